@@ -1,0 +1,70 @@
+// Settings given to the build through the environment, checked before anything is bundled.
+// Read by webpack.config.js and nativescript.config.ts; the app itself sees only what they inject.
+
+const HOST_SETTING = 'PERLANDI_HOST';
+const APP_ID_SETTING = 'PERLANDI_APP_ID';
+const DEFAULT_APP_ID = 'com.perlandi.app';
+// What a development bundle opens when no host is given: a server on the developer's machine,
+// reached from a device through `adb reverse tcp:8443 tcp:8443`.
+const DEVELOPMENT_HOST = 'localhost:8443';
+const START_PATH = '/h5/quillmere/ferrowin_app/';
+
+// A DNS name (labels of letters, digits and inner hyphens) or an IPv4 address, then an optional port.
+const LABEL = '[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?';
+const HOST_PATTERN = new RegExp(`^(${LABEL}(?:\\.${LABEL})*)(?::(\\d{1,5}))?$`);
+// Java package segments: a letter first, then letters, digits or underscores; two segments at least.
+const APP_ID_PATTERN = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+
+class BuildSettingError extends Error {}
+
+/** The host as given, if it is a host name with an optional port and nothing else. */
+function checkHost(host) {
+  const match = typeof host === 'string' ? HOST_PATTERN.exec(host) : null;
+  const port = match && match[2] !== undefined ? Number(match[2]) : undefined;
+  if (!match || match[1].length > 253 || port === 0 || port > 65535) {
+    throw new BuildSettingError(
+      `${HOST_SETTING} must be a host name with an optional port and nothing else, ` +
+        `for example ${HOST_SETTING}=m.example.com or ${HOST_SETTING}=m.example.com:8443 (got ${JSON.stringify(host)})`,
+    );
+  }
+  return host;
+}
+
+/** The host the bundle's start address points at. Production bundles must be given one. */
+function hostFrom(env, production) {
+  const host = env[HOST_SETTING];
+  if (host === undefined || host === '') {
+    if (production) {
+      throw new BuildSettingError(
+        `${HOST_SETTING} is not set: a production bundle needs the operator's mobile-web host, for example ${HOST_SETTING}=m.example.com`,
+      );
+    }
+    return DEVELOPMENT_HOST;
+  }
+  return checkHost(host);
+}
+
+function startUrlFor(host) {
+  return `https://${host}${START_PATH}`;
+}
+
+/** The Android application id, if it is a valid package name. */
+function appIdFrom(env) {
+  const id = env[APP_ID_SETTING] || DEFAULT_APP_ID;
+  if (!APP_ID_PATTERN.test(id)) {
+    throw new BuildSettingError(
+      `${APP_ID_SETTING} must be an Android package name, for example ${APP_ID_SETTING}=${DEFAULT_APP_ID} (got ${JSON.stringify(id)})`,
+    );
+  }
+  return id;
+}
+
+module.exports = {
+  BuildSettingError,
+  DEFAULT_APP_ID,
+  DEVELOPMENT_HOST,
+  appIdFrom,
+  checkHost,
+  hostFrom,
+  startUrlFor,
+};
