@@ -1,0 +1,1 @@
+export { WebAppScreen, _WebAppScreenState } from './web-app-screen';

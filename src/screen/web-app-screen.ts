@@ -1,0 +1,89 @@
+// The app's one page: the operator's web application in a web view that fills the safe area, with a
+// thin progress bar over the top of the page while a page loads.
+
+import { GridLayout, Page } from '@nativescript/core';
+import { startUrl } from '../config';
+import { JavaScriptMode, WebViewController, WebViewDisplay } from '../webview';
+import { ProgressBar } from './progress-bar';
+
+const WHITE = 0xffffffff;
+
+/** The outcome of a configuration call is not looked at. */
+function issue(call: Promise<void>): void {
+  call.catch(() => undefined);
+}
+
+export class WebAppScreen extends Page {
+  private _state?: _WebAppScreenState;
+
+  constructor() {
+    super();
+    this.actionBarHidden = true;
+  }
+
+  override initNativeView(): void {
+    super.initNativeView();
+    // Made the first time the page is shown; it keeps the web view for the rest of the process.
+    this._state ??= new _WebAppScreenState(this);
+  }
+}
+
+export class _WebAppScreenState {
+  private _controllerOnce?: WebViewController;
+  _isLoading = true;
+  _progress = 0;
+  private readonly _bar = new ProgressBar();
+
+  constructor(private readonly _page: Page) {
+    this._initWebView();
+    this._page.content = this._build();
+  }
+
+  get _controller(): WebViewController {
+    if (!this._controllerOnce) throw new Error('_controller is read before _initWebView set it');
+    return this._controllerOnce;
+  }
+
+  set _controller(controller: WebViewController) {
+    if (this._controllerOnce) throw new Error('_controller is set once only');
+    this._controllerOnce = controller;
+  }
+
+  _initWebView(): void {
+    const context: android.content.Context = this._page._context;
+    const controller = new WebViewController(context);
+    issue(controller.setJavaScriptMode(JavaScriptMode.unrestricted));
+    issue(controller.setBackgroundColor(WHITE));
+    issue(
+      controller.setNavigationDelegate({
+        onPageStarted: () => this._setState(() => (this._isLoading = true)),
+        onPageFinished: () => this._setState(() => (this._isLoading = false)),
+        onProgress: (progress) => this._setState(() => (this._progress = progress)),
+        onWebResourceError: (description) => console.log(`WebView error: ${description}`),
+      }),
+    );
+    issue(controller.loadRequest(new URL(startUrl)));
+    this._controller = controller;
+  }
+
+  /** Every change of the state goes through here, and the screen is redrawn after it. */
+  _setState(change: () => void): void {
+    change();
+    this._redraw();
+  }
+
+  private _build(): GridLayout {
+    const body = new GridLayout();
+    body.addChild(new WebViewDisplay(this._controller));
+    this._bar.verticalAlignment = 'top';
+    body.addChild(this._bar);
+    this._redraw();
+    return body;
+  }
+
+  /** Puts the state on screen. Unchanged values reach nothing native. */
+  private _redraw(): void {
+    this._bar.visibility = this._isLoading ? 'visible' : 'hidden';
+    if (this._isLoading) this._bar.value = this._progress / 100;
+  }
+}

@@ -1,0 +1,60 @@
+// A custom view from the page (a video or an element going full screen) is shown on a page of its
+// own, pushed above the current one and closed again when the web view hides it or the user goes back.
+
+import { Frame, Page, View } from '@nativescript/core';
+
+/** Shows a native view that the web view made and still owns. */
+class NativeViewHost extends View {
+  constructor(private readonly view: android.view.View) {
+    super();
+  }
+
+  override createNativeView(): android.view.View {
+    return this.view;
+  }
+}
+
+/** The custom view's page while it is open; there is at most one. */
+let openPage: CustomViewPage | undefined;
+
+class CustomViewPage extends Page {
+  /** Set when the web view hid the view itself, so that it is not told again. */
+  private hiddenByWebView = false;
+
+  constructor(view: android.view.View, callback: android.webkit.WebChromeClient.CustomViewCallback) {
+    super();
+    this.actionBarHidden = true;
+    this.content = new NativeViewHost(view);
+    this.once(Page.navigatedFromEvent, () => {
+      openPage = undefined;
+      if (!this.hiddenByWebView) callback.onCustomViewHidden();
+    });
+  }
+
+  close(): void {
+    this.hiddenByWebView = true;
+    this.frame?.goBack();
+  }
+}
+
+export function showCustomView(
+  view: android.view.View,
+  callback: android.webkit.WebChromeClient.CustomViewCallback,
+): void {
+  const frame = Frame.topmost();
+  if (!frame || openPage) {
+    callback.onCustomViewHidden();
+    return;
+  }
+  const page = new CustomViewPage(view, callback);
+  openPage = page;
+  frame.navigate({ create: () => page, animated: false });
+}
+
+export function hideCustomView(): void {
+  openPage?.close();
+}
+
+export function isCustomViewOpen(): boolean {
+  return openPage !== undefined;
+}

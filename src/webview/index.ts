@@ -1,0 +1,5 @@
+export { componentName, registerSystemWebView } from './platform';
+export { JavaScriptMode, WebViewController } from './controller';
+export { WebViewDisplay } from './display';
+export type { NavigationDelegate } from './clients';
+export { isCustomViewOpen } from './custom-view';

@@ -1,0 +1,33 @@
+// Registration of the system web view as the engine behind every controller and display.
+
+export const componentName = 'perlandi-webview';
+
+let systemWebViewRegistered = false;
+
+/** Whether controllers made from now on get a system web view. */
+export function isSystemWebViewRegistered(): boolean {
+  return systemWebViewRegistered;
+}
+
+/**
+ * Registers the system web view. Runs before anything else and never throws: when the device has
+ * no usable web view package, it prints one console line and the app starts without a web view.
+ */
+export function registerSystemWebView(): void {
+  try {
+    // Before Android 8 there is no public way to ask which package provides the web view.
+    if (android.os.Build.VERSION.SDK_INT >= 26) {
+      const provider = android.webkit.WebView.getCurrentWebViewPackage();
+      if (provider === null || !provider.applicationInfo.enabled) {
+        throw new Error('no system web view package is installed and enabled');
+      }
+    }
+    systemWebViewRegistered = true;
+  } catch (error) {
+    const text = error instanceof Error ? error.message : String(error);
+    console.log(
+      `\`${componentName}\` threw an error: ${text}. ` +
+        'The app may not function as expected until you remove this plugin from package.json',
+    );
+  }
+}
