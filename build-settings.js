@@ -14,6 +14,15 @@ const LABEL = '[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?';
 const HOST_PATTERN = new RegExp(`^(${LABEL}(?:\\.${LABEL})*)(?::(\\d{1,5}))?$`);
 // Java package segments: a letter first, then letters, digits or underscores; two segments at least.
 const APP_ID_PATTERN = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+// Java keywords and literals cannot be package segments.
+const JAVA_RESERVED = new Set(
+  (
+    'abstract assert boolean break byte case catch char class const continue default do double else enum ' +
+    'extends false final finally float for goto if implements import instanceof int interface long native new ' +
+    'null package private protected public return short static strictfp super switch synchronized this throw ' +
+    'throws transient true try void volatile while'
+  ).split(' '),
+);
 
 class BuildSettingError extends Error {}
 
@@ -51,7 +60,7 @@ function startUrlFor(host) {
 /** The Android application id, if it is a valid package name. */
 function appIdFrom(env) {
   const id = env[APP_ID_SETTING] || DEFAULT_APP_ID;
-  if (!APP_ID_PATTERN.test(id)) {
+  if (!APP_ID_PATTERN.test(id) || id.split('.').some((segment) => JAVA_RESERVED.has(segment))) {
     throw new BuildSettingError(
       `${APP_ID_SETTING} must be an Android package name, for example ${APP_ID_SETTING}=${DEFAULT_APP_ID} (got ${JSON.stringify(id)})`,
     );

@@ -1,7 +1,13 @@
 // The app's one page: the operator's web application in a web view that fills the safe area, with a
 // thin progress bar over the top of the page while a page loads.
 
-import { GridLayout, Page } from '@nativescript/core';
+import {
+  AndroidActivityBackPressedEventData,
+  AndroidApplication,
+  Application,
+  GridLayout,
+  Page,
+} from '@nativescript/core';
 import { startUrl } from '../config';
 import { JavaScriptMode, WebViewController, WebViewDisplay } from '../webview';
 import { ProgressBar } from './progress-bar';
@@ -23,6 +29,9 @@ export class WebAppScreen extends Page {
 
   override initNativeView(): void {
     super.initNativeView();
+    // The theme's background shows in the safe-area insets around the body.
+    const page: android.view.View = this.nativeViewProtected;
+    page.setBackgroundColor(android.graphics.Color.TRANSPARENT);
     // Made the first time the page is shown; it keeps the web view for the rest of the process.
     this._state ??= new _WebAppScreenState(this);
   }
@@ -37,6 +46,9 @@ export class _WebAppScreenState {
   constructor(private readonly _page: Page) {
     this._initWebView();
     this._page.content = this._build();
+    Application.android.on(AndroidApplication.activityBackPressedEvent, (args: AndroidActivityBackPressedEventData) =>
+      this._interceptBack(args),
+    );
   }
 
   get _controller(): WebViewController {
@@ -64,6 +76,31 @@ export class _WebAppScreenState {
     );
     issue(controller.loadRequest(new URL(startUrl)));
     this._controller = controller;
+  }
+
+  /**
+   * Answers a back request: steps back in the web history if it can (false: handled here), or
+   * lets the request go on and leave the page (true).
+   */
+  async _onWillPop(): Promise<boolean> {
+    if (await this._controller.canGoBack()) {
+      await this._controller.goBack();
+      return false;
+    }
+    return true;
+  }
+
+  /**
+   * Back while this page is on top comes here; on any page above it (a full-screen video) the
+   * page stack goes back as usual. The app's one page being left, the activity finishes.
+   */
+  private _interceptBack(args: AndroidActivityBackPressedEventData): void {
+    if (this._page.frame?.currentPage !== this._page) return;
+    args.cancel = true;
+    // An error from the web view ends this request unhandled, and the app stays.
+    void this._onWillPop().then((leave) => {
+      if (leave) args.activity.finish();
+    });
   }
 
   /** Every change of the state goes through here, and the screen is redrawn after it. */

@@ -31,6 +31,13 @@ class CustomViewPage extends Page {
     });
   }
 
+  override initNativeView(): void {
+    super.initNativeView();
+    // The theme's background, as around the app's own page.
+    const page: android.view.View = this.nativeViewProtected;
+    page.setBackgroundColor(android.graphics.Color.TRANSPARENT);
+  }
+
   close(): void {
     this.hiddenByWebView = true;
     this.frame?.goBack();

@@ -1,0 +1,99 @@
+// The settings a build is given, and what the bundle does with each.
+
+import { execFileSync, spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import settings from '../build-settings.js';
+
+const { appIdFrom, hostFrom, startUrlFor } = settings;
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+describe('the start address host', () => {
+  test.each([
+    ['m.example.com', 'https://m.example.com/h5/quillmere/ferrowin_app/'],
+    ['m.example.com:8443', 'https://m.example.com:8443/h5/quillmere/ferrowin_app/'],
+    ['localhost', 'https://localhost/h5/quillmere/ferrowin_app/'],
+    ['10.0.2.2:8443', 'https://10.0.2.2:8443/h5/quillmere/ferrowin_app/'],
+    ['xn--bcher-kva.example', 'https://xn--bcher-kva.example/h5/quillmere/ferrowin_app/'],
+  ])('%s is taken', (host, url) => {
+    expect(startUrlFor(hostFrom({ PERLANDI_HOST: host }, true))).toBe(url);
+  });
+
+  test.each([
+    'https://m.example.com',
+    'm.example.com/',
+    'm.example.com/other/',
+    'user:secret@m.example.com',
+    'm.example.com?x=1',
+    'm.example.com#top',
+    ' m.example.com',
+    'm.example.com ',
+    'm.exa mple.com',
+    'm.example.com:',
+    'm.example.com:0',
+    'm.example.com:65536',
+    '-m.example.com',
+    'm..example.com',
+    '[::1]',
+  ])('%j is refused', (host) => {
+    expect(() => hostFrom({ PERLANDI_HOST: host }, true)).toThrow(/^PERLANDI_HOST must be a host name .* for example/);
+  });
+
+  test('a production bundle needs one; a development bundle opens the local server', () => {
+    expect(() => hostFrom({}, true)).toThrow(
+      /^PERLANDI_HOST is not set: .* for example PERLANDI_HOST=m\.example\.com$/,
+    );
+    expect(() => hostFrom({ PERLANDI_HOST: '' }, true)).toThrow(/not set/);
+    expect(hostFrom({}, false)).toBe('localhost:8443');
+  });
+});
+
+describe('the Android application id', () => {
+  test.each([
+    [undefined, 'com.perlandi.app'],
+    ['org.example.web_app2', 'org.example.web_app2'],
+  ])('%s gives %s', (id, expected) => {
+    expect(appIdFrom({ PERLANDI_APP_ID: id })).toBe(expected);
+  });
+
+  test.each(['perlandi', 'com.', '.com.app', 'com.2app', 'com.perlandi-app', 'com.perlandi.app ', 'com.new.app'])(
+    '%j is refused',
+    (id) => {
+      expect(() => appIdFrom({ PERLANDI_APP_ID: id })).toThrow(/^PERLANDI_APP_ID must be an Android package name/);
+    },
+  );
+});
+
+describe('the bundle configuration', () => {
+  const config = (env: Record<string, string>) =>
+    spawnSync(
+      process.execPath,
+      ['-e', "require('./webpack.config.js')({ android: true, production: true }); console.log('configured')"],
+      { cwd: root, env: { ...process.env, ...env }, encoding: 'utf8' },
+    );
+
+  test.each([
+    [{ PERLANDI_HOST: 'm.example.com:8443' }, 0, 'configured'],
+    [{ PERLANDI_HOST: 'https://m.example.com' }, 1, 'error: PERLANDI_HOST must be a host name'],
+    [{ PERLANDI_HOST: '' }, 1, 'error: PERLANDI_HOST is not set'],
+  ])('with %j exits %i', (env, status, output) => {
+    const run = config(env);
+    expect(run.status).toBe(status);
+    const lines = (status === 0 ? run.stdout : run.stderr).trim().split('\n');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain(output);
+  });
+
+  test('puts the checked address into the bundle', () => {
+    const printed = execFileSync(
+      process.execPath,
+      [
+        '-e',
+        `const c = require('./webpack.config.js')({ android: true, production: true });
+         const define = c.plugins.find((p) => p.definitions && '__START_URL__' in p.definitions);
+         console.log(define.definitions.__START_URL__);`,
+      ],
+      { cwd: root, env: { ...process.env, PERLANDI_HOST: 'm.example.com' }, encoding: 'utf8' },
+    );
+    expect(JSON.parse(printed.trim())).toBe('https://m.example.com/h5/quillmere/ferrowin_app/');
+  });
+});

@@ -1,0 +1,61 @@
+// Drives the app as Android does: the entry module runs, then the launcher activity is created,
+// started and resumed, and the main thread's queued work runs. Then tests play what the system
+// and the web content do.
+
+/* eslint-disable @typescript-eslint/no-explicit-any */
+
+import { generatedClasses, javaCalls, JavaCall } from './android/java';
+import { handedOver, progressBars, webViews } from './android/platform';
+
+/** Lets the main thread run what is queued on it (fragment transactions, core's timers). */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+export interface App {
+  activity: any;
+  /** The system web view behind the screen (undefined when none could be made). */
+  webView: any;
+  /** The native progress bar. */
+  bar: any;
+}
+
+export async function launch(): Promise<App> {
+  await import('../src/main');
+  // Android loads the activity's module when it first makes the activity.
+  await import('@nativescript/core/ui/frame/activity.android.js');
+  const Activity = generatedClasses.get('com.tns.NativeScriptActivity') as any;
+  const activity = new Activity();
+  activity.onCreate(null);
+  activity.onStart();
+  activity.onResume();
+  activity.onPostResume();
+  await settle();
+  return { activity, webView: webViews[0], bar: progressBars[0] };
+}
+
+/** The calls made from now on, read when the returned function is called. */
+export function recordFromHere(): (filter?: (call: JavaCall) => boolean) => JavaCall[] {
+  const start = javaCalls.length;
+  return (filter = () => true) => javaCalls.slice(start).filter(filter);
+}
+
+/** What the web content and the web view do, played through the clients the app gave it. */
+export function web(webView: any) {
+  const client = () => webView.webViewClient;
+  const chrome = () => webView.webChromeClient;
+  return {
+    started: (url = webView.getUrl()) => client().onPageStarted(webView, url, null),
+    progress: (percent: number) => chrome().onProgressChanged(webView, percent),
+    finished: (url = webView.getUrl()) => client().onPageFinished(webView, url),
+    failed: (description: string, url = webView.getUrl(), mainFrame = true) =>
+      client().onReceivedError(webView, new handedOver.Request(url, mainFrame), new handedOver.Error(-2, description)),
+    /** The user follows a link and the new page loads completely. */
+    follow(url: string) {
+      webView._commit(url);
+      this.started(url);
+      [10, 60, 100].forEach((percent) => this.progress(percent));
+      this.finished(url);
+    },
+  };
+}
