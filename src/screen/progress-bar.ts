@@ -7,11 +7,14 @@ const TRACK_COLOR = 0xffeeeeee | 0;
 const INDICATOR_COLOR = 0xff4caf50 | 0;
 
 export const valueProperty = new Property<ProgressBar, number>({ name: 'value', defaultValue: 0 });
+export const shownProperty = new Property<ProgressBar, boolean>({ name: 'shown', defaultValue: true });
 
 export class ProgressBar extends View {
   declare nativeViewProtected: com.google.android.material.progressindicator.LinearProgressIndicator;
   /** The fraction shown, 0 (empty) to 1 (full). */
   declare value: number;
+  /** Whether the bar is drawn. A hidden bar keeps its place, so showing it asks for no layout. */
+  declare shown: boolean;
 
   override createNativeView(): com.google.android.material.progressindicator.LinearProgressIndicator {
     const bar = new com.google.android.material.progressindicator.LinearProgressIndicator(this._context);
@@ -26,6 +29,11 @@ export class ProgressBar extends View {
   [valueProperty.setNative](value: number): void {
     this.nativeViewProtected.setProgressCompat(Math.round(value * 100), false);
   }
+
+  [shownProperty.setNative](shown: boolean): void {
+    this.nativeViewProtected.setVisibility(shown ? android.view.View.VISIBLE : android.view.View.INVISIBLE);
+  }
 }
 
 valueProperty.register(ProgressBar);
+shownProperty.register(ProgressBar);

@@ -97,10 +97,14 @@ export class _WebAppScreenState {
   private _interceptBack(args: AndroidActivityBackPressedEventData): void {
     if (this._page.frame?.currentPage !== this._page) return;
     args.cancel = true;
-    // An error from the web view ends this request unhandled, and the app stays.
-    void this._onWillPop().then((leave) => {
-      if (leave) args.activity.finish();
-    });
+    this._onWillPop().then(
+      (leave) => {
+        if (leave) args.activity.finish();
+      },
+      // An error from the web view ends this request and the app stays. It is reported here, where
+      // the back request ends: left unhandled, the runtime would treat it as an uncaught error.
+      (error: unknown) => console.error(`Back request failed: ${error instanceof Error ? error.message : error}`),
+    );
   }
 
   /** Every change of the state goes through here, and the screen is redrawn after it. */
@@ -120,7 +124,7 @@ export class _WebAppScreenState {
 
   /** Puts the state on screen. Unchanged values reach nothing native. */
   private _redraw(): void {
-    this._bar.visibility = this._isLoading ? 'visible' : 'hidden';
+    this._bar.shown = this._isLoading;
     if (this._isLoading) this._bar.value = this._progress / 100;
   }
 }
