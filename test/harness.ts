@@ -44,11 +44,12 @@ export function recordFromHere(): (filter?: (call: JavaCall) => boolean) => Java
 export function web(webView: any) {
   const client = () => webView.webViewClient;
   const chrome = () => webView.webChromeClient;
+  const current = () => webView.history[webView.index];
   return {
-    started: (url = webView.getUrl()) => client().onPageStarted(webView, url, null),
+    started: (url = current()) => client().onPageStarted(webView, url, null),
     progress: (percent: number) => chrome().onProgressChanged(webView, percent),
-    finished: (url = webView.getUrl()) => client().onPageFinished(webView, url),
-    failed: (description: string, url = webView.getUrl(), mainFrame = true) =>
+    finished: (url = current()) => client().onPageFinished(webView, url),
+    failed: (description: string, url = current(), mainFrame = true) =>
       client().onReceivedError(webView, new handedOver.Request(url, mainFrame), new handedOver.Error(-2, description)),
     /** The user follows a link and the new page loads completely. */
     follow(url: string) {

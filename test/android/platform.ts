@@ -779,6 +779,7 @@ const State = {
 class Activity extends Context {
   resumed = false;
   finished = false;
+  movedToBack = false;
   private state = State.INITIALIZED;
   private window = new FakeWindow(this);
   private fragments = new FakeFragmentManager(this);
@@ -835,7 +836,12 @@ class Activity extends Context {
     this.finished = true;
   }
   moveTaskToBack(): boolean {
+    this.movedToBack = true;
     return true;
+  }
+  /** Whether the user has left the app: the activity finished, or its task went to the background. */
+  _left(): boolean {
+    return this.finished || this.movedToBack;
   }
 
   // What android.app.Activity does in each step of its lifecycle, as the app sees it.
@@ -940,15 +946,34 @@ class WebResourceError extends JavaObject {
 export const handedOver = {
   Request: javaClass('android.webkit.WebResourceRequest', WebResourceRequest),
   Error: javaClass('android.webkit.WebResourceError', WebResourceError),
-  PermissionRequest: javaClass('android.webkit.PermissionRequest', class PermissionRequest extends JavaObject {}),
+  PermissionRequest: javaClass(
+    'android.webkit.PermissionRequest',
+    class PermissionRequest extends JavaObject {
+      getResources(): string[] {
+        return ['android.webkit.resource.VIDEO_CAPTURE', 'android.webkit.resource.AUDIO_CAPTURE'];
+      }
+      grant(): void {}
+      deny(): void {}
+    },
+  ),
   GeolocationCallback: javaClass(
     'android.webkit.GeolocationPermissions.Callback',
-    class Callback extends JavaObject {},
+    class Callback extends JavaObject {
+      invoke(): void {}
+    },
   ),
-  HttpAuthHandler: javaClass('android.webkit.HttpAuthHandler', class HttpAuthHandler extends JavaObject {}),
+  HttpAuthHandler: javaClass(
+    'android.webkit.HttpAuthHandler',
+    class HttpAuthHandler extends JavaObject {
+      proceed(): void {}
+      cancel(): void {}
+    },
+  ),
   CustomViewCallback: javaClass(
     'android.webkit.WebChromeClient.CustomViewCallback',
-    class CustomViewCallback extends JavaObject {},
+    class CustomViewCallback extends JavaObject {
+      onCustomViewHidden(): void {}
+    },
   ),
   View: null as unknown as new (context: unknown) => any,
 };

@@ -1,0 +1,108 @@
+// Back through the web history, played on one Android version and one way of delivering back.
+
+/* eslint-disable @typescript-eslint/no-explicit-any */
+
+import { jest } from '@jest/globals';
+import { callsOn } from './android/java';
+import { device, handedOver } from './android/platform';
+import { App, launch, settle, web } from './harness';
+
+const START = 'https://m.example.com/h5/quillmere/ferrowin_app/';
+
+/** How the system delivers back: the back-invoked callback (predictive back), or the old key path. */
+export type Delivery = 'dispatcher' | 'key';
+
+export function backNavigation(sdk: number, deliveries: Delivery[]): void {
+  let app: App;
+
+  beforeAll(async () => {
+    device.sdk = sdk;
+    app = await launch();
+  });
+  beforeEach(() => {
+    app.webView.history = [START];
+    app.webView.index = 0;
+    app.activity.finished = false;
+    app.activity.movedToBack = false;
+  });
+
+  describe.each(deliveries)(`on API ${sdk}, back through the %s`, (delivery) => {
+    const press = () =>
+      delivery === 'dispatcher'
+        ? app.activity.getOnBackPressedDispatcher().onBackPressed()
+        : app.activity.onBackPressed();
+    const pressAndSettle = async () => {
+      press();
+      await settle();
+    };
+
+    test('on the start page, right after launch, leaves the app: the activity finishes', async () => {
+      await pressAndSettle();
+      expect(app.activity.isFinishing()).toBe(true);
+    });
+
+    test('after two links, two backs return to the start page and a third leaves', async () => {
+      const page = web(app.webView);
+      page.follow(`${START}news`);
+      page.follow(`${START}news/42`);
+
+      const steps = [];
+      for (let i = 0; i < 3; i++) {
+        await pressAndSettle();
+        steps.push([app.webView.getUrl(), app.activity._left()]);
+      }
+      expect(steps).toEqual([
+        [`${START}news`, false],
+        [START, false],
+        [START, true],
+      ]);
+    });
+
+    test('two quick presses each step back once', async () => {
+      const page = web(app.webView);
+      page.follow(`${START}a`);
+      page.follow(`${START}b`);
+      press();
+      press();
+      await settle();
+      expect([app.webView.getUrl(), app.activity._left()]).toEqual([START, false]);
+    });
+
+    test('while a video is full screen, back closes its page first and leaves the history alone', async () => {
+      web(app.webView).follow(`${START}video`);
+      const callback = new handedOver.CustomViewCallback();
+      app.webView.webChromeClient.onShowCustomView(new handedOver.View(app.activity), callback);
+      await settle();
+      const before = callsOn(app.webView).length;
+
+      await pressAndSettle();
+      expect(callsOn(callback)).toEqual(['onCustomViewHidden()']);
+      expect(
+        callsOn(app.webView)
+          .slice(before)
+          .filter((call) => /canGoBack|goBack/.test(call)),
+      ).toEqual([]);
+      expect([app.webView.getUrl(), app.activity._left()]).toEqual([`${START}video`, false]);
+
+      await pressAndSettle();
+      expect([app.webView.getUrl(), app.activity._left()]).toEqual([START, false]);
+    });
+
+    test('an error from the web view ends that back request, and the app stays', async () => {
+      const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+      app.webView.canGoBack = () => {
+        throw new Error('WebView was destroyed');
+      };
+      let printed: unknown[][] = [];
+      try {
+        await pressAndSettle();
+      } finally {
+        delete app.webView.canGoBack;
+        printed = [...errors.mock.calls];
+        errors.mockRestore();
+      }
+      expect(printed).toEqual([['Back request failed: WebView was destroyed']]);
+      expect(app.activity._left()).toBe(false);
+    });
+  });
+}

@@ -1,0 +1,226 @@
+// The web app screen over the fake platform: what reaches the web view, what each page event costs,
+// and the answers the page gets.
+
+/* eslint-disable @typescript-eslint/no-explicit-any */
+
+import { jest } from '@jest/globals';
+import { callsOn, formatCall, javaCalls } from './android/java';
+import { device, handedOver } from './android/platform';
+import { App, launch, recordFromHere, settle, web } from './harness';
+
+const VISIBLE = 0;
+const INVISIBLE = 4;
+const START = 'https://m.example.com/h5/quillmere/ferrowin_app/';
+
+let app: App;
+let page: ReturnType<typeof web>;
+let state: any;
+const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+
+beforeAll(async () => {
+  app = await launch();
+  page = web(app.webView);
+  const { Frame } = await import('@nativescript/core');
+  state = (Frame.topmost().currentPage as any)._state;
+});
+beforeEach(() => log.mockClear());
+
+/** What the user sees of the bar: hidden, or shown at a percentage. */
+const bar = () => (app.bar.getVisibility() === VISIBLE ? app.bar.getProgress() : 'hidden');
+
+describe('start-up', () => {
+  test('configures the web view in order, then loads the start address', () => {
+    const webViewCalls = javaCalls
+      .filter((call) => call.target === app.webView || call.target === app.webView.settings)
+      .map(formatCall)
+      .filter((call) => !call.startsWith('getSettings'));
+    expect(webViewCalls.slice(0, webViewCalls.indexOf(`loadUrl("${START}")`) + 1)).toEqual([
+      'setDomStorageEnabled(true)',
+      'setJavaScriptCanOpenWindowsAutomatically(true)',
+      'setSupportMultipleWindows(true)',
+      'setLoadWithOverviewMode(true)',
+      'setUseWideViewPort(true)',
+      'setBuiltInZoomControls(true)',
+      'setDisplayZoomControls(false)',
+      'setJavaScriptEnabled(true)',
+      'setBackgroundColor(-1)', // 0xFFFFFFFF
+      'setWebViewClient(android.webkit.WebViewClient)',
+      'setWebChromeClient(android.webkit.WebChromeClient)',
+      `loadUrl("${START}")`,
+    ]);
+    expect(callsOn(app.webView).filter((call) => call.startsWith('setDownloadListener'))).toEqual([]);
+  });
+
+  test('the first frame shows the bar empty, over the top of the web view', () => {
+    expect(bar()).toBe(0);
+    const body = app.webView.getParent();
+    expect(body.children).toEqual([app.webView, app.bar]);
+    expect(app.bar.trackColor).toBe(0xffeeeeee | 0);
+    expect(app.bar.indicatorColor).toEqual([0xff4caf50 | 0]);
+    expect(app.bar.max).toBe(100);
+  });
+
+  test('controller is set once and read only once set', async () => {
+    const { _WebAppScreenState } = await import('../src/screen');
+    expect(() => state._controller).not.toThrow();
+    expect(() => (state._controller = state._controller)).toThrow(/set once only/);
+    const unset = Object.create(_WebAppScreenState.prototype);
+    expect(() => unset._controller).toThrow(/read before _initWebView/);
+  });
+});
+
+describe('page events', () => {
+  test('each progress report while loading costs one bar update and nothing else', () => {
+    const calls = recordFromHere();
+    page.progress(40);
+    page.progress(70);
+    expect(calls().map(formatCall)).toEqual(['setProgressCompat(40, false)', 'setProgressCompat(70, false)']);
+    expect(bar()).toBe(70);
+  });
+
+  test('page finished hides the bar; a second one, or a late progress report, reaches nothing native', () => {
+    const calls = recordFromHere();
+    page.finished();
+    expect(calls().map(formatCall)).toEqual([`setVisibility(${INVISIBLE})`]);
+    expect(bar()).toBe('hidden');
+
+    const more = recordFromHere();
+    page.finished();
+    page.progress(100);
+    expect(more()).toEqual([]);
+    expect(state._progress).toBe(100);
+    expect(state._isLoading).toBe(false);
+  });
+
+  test('following a link shows the bar at the last value until the new load reports', () => {
+    page.started('https://m.example.com/h5/quillmere/ferrowin_app/news');
+    expect(bar()).toBe(100);
+    page.progress(10);
+    expect(bar()).toBe(10);
+    page.finished();
+    expect(bar()).toBe('hidden');
+  });
+
+  test('redirects: several page starts keep one bar shown, one finish hides it', () => {
+    const calls = recordFromHere();
+    page.started('https://m.example.com/a');
+    page.started('https://m.example.com/b');
+    page.started('https://m.example.com/c');
+    expect(calls((call) => call.target === app.bar).map(formatCall)).toEqual([`setVisibility(${VISIBLE})`]);
+    page.finished();
+    expect(bar()).toBe('hidden');
+  });
+});
+
+describe('failed requests', () => {
+  test('a failed image prints one line and leaves the bar alone', () => {
+    page.started();
+    const calls = recordFromHere();
+    page.failed('net::ERR_CONNECTION_REFUSED', 'https://m.example.com/logo.png', false);
+    expect(log.mock.calls).toEqual([['WebView error: net::ERR_CONNECTION_REFUSED']]);
+    expect(calls((call) => call.target === app.bar)).toEqual([]);
+    expect(bar()).not.toBe('hidden');
+    page.finished();
+  });
+
+  test.each([
+    [36, 0],
+    [23, 0],
+    [22, 1],
+  ])('the older error callback on API %i prints %i lines', (sdk, lines) => {
+    device.sdk = sdk;
+    app.webView.webViewClient.onReceivedError(app.webView, -2, 'net::ERR_NAME_NOT_RESOLVED', START);
+    device.sdk = 36;
+    expect(log.mock.calls).toEqual(lines ? [['WebView error: net::ERR_NAME_NOT_RESOLVED']] : []);
+  });
+
+  test('a tel: link stays in the view and fails there', () => {
+    const client = app.webView.webViewClient;
+    const request = new handedOver.Request('tel:+4930123456', true);
+    expect(client.shouldOverrideUrlLoading(app.webView, request)).toBe(false);
+    page.failed('net::ERR_UNKNOWN_URL_SCHEME', 'tel:+4930123456');
+    expect(log.mock.calls).toEqual([['WebView error: net::ERR_UNKNOWN_URL_SCHEME']]);
+    expect(callsOn(app.activity).filter((call) => call.startsWith('startActivity'))).toEqual([]);
+  });
+});
+
+describe('requests from the page', () => {
+  test('camera, microphone and protected media are denied at once', () => {
+    const request = new handedOver.PermissionRequest();
+    app.webView.webChromeClient.onPermissionRequest(request);
+    expect(callsOn(request)).toEqual(['deny()']);
+  });
+
+  test('the position is denied and the answer not remembered', () => {
+    const callback = new handedOver.GeolocationCallback();
+    app.webView.webChromeClient.onGeolocationPermissionsShowPrompt('https://m.example.com', callback);
+    expect(callsOn(callback)).toEqual(['invoke("https://m.example.com", false, false)']);
+  });
+
+  test('a login challenge is cancelled', () => {
+    const handler = new handedOver.HttpAuthHandler();
+    app.webView.webViewClient.onReceivedHttpAuthRequest(app.webView, handler, 'm.example.com', 'staff');
+    expect(callsOn(handler)).toEqual(['cancel()']);
+  });
+});
+
+describe('full-screen custom views', () => {
+  const topPage = async () => (await import('@nativescript/core')).Frame.topmost().currentPage;
+
+  test('open on a page of their own and close when the web view hides them', async () => {
+    const screen = await topPage();
+    const video = new handedOver.View(app.activity);
+    const callback = new handedOver.CustomViewCallback();
+
+    app.webView.webChromeClient.onShowCustomView(video, callback);
+    await settle();
+    expect(await topPage()).not.toBe(screen);
+    expect(video.isAttachedToWindow()).toBe(true);
+    expect(app.webView.isAttachedToWindow()).toBe(false);
+
+    app.webView.webChromeClient.onHideCustomView();
+    await settle();
+    expect(await topPage()).toBe(screen);
+    expect(video.isAttachedToWindow()).toBe(false);
+    expect(app.webView.isAttachedToWindow()).toBe(true);
+    expect(callsOn(callback)).toEqual([]);
+  });
+
+  test('closed with back, the web view is told, and the same page is still there', async () => {
+    const screen = await topPage();
+    const url = app.webView.getUrl();
+    const callback = new handedOver.CustomViewCallback();
+    app.webView.webChromeClient.onShowCustomView(new handedOver.View(app.activity), callback);
+    await settle();
+
+    app.activity.getOnBackPressedDispatcher().onBackPressed();
+    await settle();
+    expect(await topPage()).toBe(screen);
+    expect(callsOn(callback)).toEqual(['onCustomViewHidden()']);
+    // The web view hides the view in answer; nothing is left to close.
+    app.webView.webChromeClient.onHideCustomView();
+    await settle();
+    expect(await topPage()).toBe(screen);
+    expect(app.webView.getUrl()).toBe(url);
+    expect(app.activity.isFinishing()).toBe(false);
+  });
+});
+
+describe('back', () => {
+  test.each([
+    ['can go back', 'canGoBack'],
+    ['go back', 'goBack'],
+  ])('an error from "%s" is not caught by _onWillPop', async (_operation, method) => {
+    const failure = new Error('renderer gone');
+    app.webView._commit(`${START}next`);
+    const original = app.webView[method];
+    app.webView[method] = () => {
+      throw failure;
+    };
+    try {
+      await expect(state._onWillPop()).rejects.toBe(failure);
+    } finally {
+      app.webView[method] = original;
+    }
+  });
+});
