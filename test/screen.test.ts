@@ -62,8 +62,8 @@ describe('start-up', () => {
 
   test('controller is set once and read only once set', async () => {
     const { _WebAppScreenState } = await import('../src/screen');
-    expect(() => state._controller).not.toThrow();
-    expect(() => (state._controller = state._controller)).toThrow(/set once only/);
+    const controller = state._controller;
+    expect(() => (state._controller = controller)).toThrow(/set once only/);
     const unset = Object.create(_WebAppScreenState.prototype);
     expect(() => unset._controller).toThrow(/read before _initWebView/);
   });
