@@ -1,7 +1,5 @@
 // Back through the web history, played on one Android version and one way of delivering back.
 
- 
-
 import { jest } from '@jest/globals';
 import { callsOn } from './android/java';
 import { device, handedOver } from './android/platform';
