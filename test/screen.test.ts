@@ -5,7 +5,7 @@
 
 import { jest } from '@jest/globals';
 import { callsOn, formatCall, javaCalls } from './android/java';
-import { device, handedOver } from './android/platform';
+import { device, dispatchInsets, FakeWindowInsets, handedOver, InsetType } from './android/platform';
 import { App, launch, recordFromHere, settle, web } from './harness';
 
 const VISIBLE = 0;
@@ -66,6 +66,33 @@ describe('start-up', () => {
     expect(() => (state._controller = controller)).toThrow(/set once only/);
     const unset = Object.create(_WebAppScreenState.prototype);
     expect(() => unset._controller).toThrow(/read before _initWebView/);
+  });
+});
+
+describe('the body', () => {
+  const statusBar = { left: 0, top: 63, right: 0, bottom: 0 };
+  const navigationBar = { left: 0, top: 0, right: 0, bottom: 42 };
+  test.each([
+    ['upright', {}, [0, 63, 0, 42]],
+    [
+      'upside down, with the cut-out below',
+      { [InsetType.displayCutout]: { left: 0, top: 0, right: 0, bottom: 90 } },
+      [0, 63, 0, 90],
+    ],
+    [
+      'with a cut-out at the side',
+      { [InsetType.displayCutout]: { left: 40, top: 0, right: 0, bottom: 0 } },
+      [40, 63, 0, 42],
+    ],
+    ['with the keyboard shown', { [InsetType.ime]: { left: 0, top: 0, right: 0, bottom: 800 } }, [0, 63, 0, 800]],
+  ])('is inset by the safe area %s', (_case, more, padding) => {
+    const page = app.webView.getParent().getParent();
+    dispatchInsets(
+      page,
+      new FakeWindowInsets({ [InsetType.statusBars]: statusBar, [InsetType.navigationBars]: navigationBar, ...more }),
+    );
+    const { left, top, right, bottom } = page.padding;
+    expect([left, top, right, bottom]).toEqual(padding);
   });
 });
 

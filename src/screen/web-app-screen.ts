@@ -11,6 +11,7 @@ import {
 import { startUrl } from '../config';
 import { JavaScriptMode, WebViewController, WebViewDisplay } from '../webview';
 import { ProgressBar } from './progress-bar';
+import { padBySafeArea } from './safe-area';
 
 const WHITE = 0xffffffff;
 
@@ -34,6 +35,12 @@ export class WebAppScreen extends Page {
     page.setBackgroundColor(android.graphics.Color.TRANSPARENT);
     // Made the first time the page is shown; it keeps the web view for the rest of the process.
     this._state ??= new _WebAppScreenState(this);
+  }
+
+  override onLoaded(): void {
+    super.onLoaded();
+    // After core has put its own inset handling in place, which this replaces.
+    padBySafeArea(this.nativeViewProtected);
   }
 }
 

@@ -133,17 +133,21 @@ class View extends JavaObject {
   getAlpha(): number {
     return 1;
   }
+  padding = { left: 0, top: 0, right: 0, bottom: 0 };
+  setPadding(left: number, top: number, right: number, bottom: number): void {
+    this.padding = { left, top, right, bottom };
+  }
   getPaddingLeft(): number {
-    return 0;
+    return this.padding.left;
   }
   getPaddingTop(): number {
-    return 0;
+    return this.padding.top;
   }
   getPaddingRight(): number {
-    return 0;
+    return this.padding.right;
   }
   getPaddingBottom(): number {
-    return 0;
+    return this.padding.bottom;
   }
   getMeasuredWidth(): number {
     return 0;
@@ -588,7 +592,79 @@ class CommonLayoutParams extends JavaObject {
   heightPercent = 0;
 }
 
-class LayoutBase extends ViewGroup {}
+/** Window insets by type, as androidx.core's WindowInsetsCompat gives them. */
+export const InsetType = { statusBars: 1, navigationBars: 2, captionBar: 4, ime: 8, displayCutout: 128, systemBars: 7 };
+type Sides = { left: number; top: number; right: number; bottom: number };
+
+class WindowInsetsCompat extends JavaObject {
+  static CONSUMED: WindowInsetsCompat;
+  static Type = {
+    statusBars: () => InsetType.statusBars,
+    navigationBars: () => InsetType.navigationBars,
+    ime: () => InsetType.ime,
+    displayCutout: () => InsetType.displayCutout,
+    systemBars: () => InsetType.systemBars,
+  };
+  /** Insets per type bit. */
+  constructor(private readonly byType: Record<number, Sides> = {}) {
+    super();
+  }
+  /** The insets of all the types in the mask together: the largest on each side. */
+  getInsets(mask: number): Sides {
+    const sides = Object.entries(this.byType)
+      .filter(([type]) => (Number(type) & mask) !== 0)
+      .map(([, insets]) => insets);
+    return {
+      left: Math.max(0, ...sides.map((i) => i.left)),
+      top: Math.max(0, ...sides.map((i) => i.top)),
+      right: Math.max(0, ...sides.map((i) => i.right)),
+      bottom: Math.max(0, ...sides.map((i) => i.bottom)),
+    };
+  }
+}
+export const FakeWindowInsets = javaClass('androidx.core.view.WindowInsetsCompat', WindowInsetsCompat);
+WindowInsetsCompat.CONSUMED = new FakeWindowInsets();
+
+class OnApplyWindowInsetsListener extends JavaObject {
+  constructor(private readonly impl: { onApplyWindowInsets(view: View, insets: WindowInsetsCompat): unknown }) {
+    super();
+  }
+  onApplyWindowInsets(view: View, insets: WindowInsetsCompat): unknown {
+    return this.impl.onApplyWindowInsets(view, insets);
+  }
+}
+const FakeInsetsListener = javaClass('androidx.core.view.OnApplyWindowInsetsListener', OnApplyWindowInsetsListener);
+
+/** A view's inset listener, as ViewCompat keeps it: one per view, the last one set. */
+const insetListeners = new WeakMap<View, OnApplyWindowInsetsListener>();
+
+class ViewCompat extends JavaObject {
+  static setOnApplyWindowInsetsListener(view: View, listener: OnApplyWindowInsetsListener): void {
+    insetListeners.set(view, listener);
+  }
+  static requestApplyInsets(): void {}
+}
+
+/** The system hands the window's insets to a view, as it does on layout. */
+export function dispatchInsets(view: View, insets: WindowInsetsCompat): void {
+  insetListeners.get(view)?.onApplyWindowInsets(view, insets);
+}
+
+/** core's layouts: with an overflow edge set, they pad themselves by the system bars and the keyboard. */
+class LayoutBase extends ViewGroup {
+  private coreInsets: OnApplyWindowInsetsListener | null = null;
+  setOverflowEdge(_edge: number): void {
+    this.coreInsets ??= new FakeInsetsListener({
+      onApplyWindowInsets: (view, insets) => {
+        const bars = insets.getInsets(InsetType.systemBars);
+        const ime = insets.getInsets(InsetType.ime);
+        view.setPadding(bars.left, bars.top, bars.right, Math.max(bars.bottom, ime.bottom));
+        return WindowInsetsCompat.CONSUMED;
+      },
+    });
+    insetListeners.set(this, this.coreInsets);
+  }
+}
 
 class GridLayout extends LayoutBase {
   rows: unknown[] = [];
@@ -1059,6 +1135,9 @@ export function installAndroid(): void {
         static HandleDarkMode: unknown = javaClass('org.nativescript.widgets.Utils.HandleDarkMode', DarkModeHandler);
       },
     ),
+    'androidx.core.view.WindowInsetsCompat': FakeWindowInsets,
+    'androidx.core.view.OnApplyWindowInsetsListener': FakeInsetsListener,
+    'androidx.core.view.ViewCompat': javaClass('androidx.core.view.ViewCompat', ViewCompat),
     'android.webkit.WebView': javaClass('android.webkit.WebView', WebView),
     'android.webkit.WebSettings': FakeWebSettings,
     'android.webkit.WebViewClient': javaClass('android.webkit.WebViewClient', WebViewClient),
