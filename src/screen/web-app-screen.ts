@@ -7,6 +7,7 @@ import {
   Application,
   GridLayout,
   Page,
+  Utils,
 } from '@nativescript/core';
 import { startUrl } from '../config';
 import { JavaScriptMode, WebViewController, WebViewDisplay } from '../webview';
@@ -21,11 +22,19 @@ function issue(call: Promise<void>): void {
 }
 
 export class WebAppScreen extends Page {
-  private _state?: _WebAppScreenState;
+  readonly _state: _WebAppScreenState;
 
+  /**
+   * The app asks for its page while the activity is being created; the state made here starts
+   * loading the start address then, before the first frame. It lives as long as the process.
+   */
   constructor() {
     super();
     this.actionBarHidden = true;
+    const activity = Utils.android.getCurrentActivity();
+    if (!activity) throw new Error('WebAppScreen is made while an activity is being created');
+    // An activity's window runs in the activity itself: this is the activity, typed as a Context.
+    this._state = new _WebAppScreenState(this, activity.getWindow().getContext());
   }
 
   override initNativeView(): void {
@@ -33,8 +42,6 @@ export class WebAppScreen extends Page {
     // The theme's background shows in the safe-area insets around the body.
     const page: android.view.View = this.nativeViewProtected;
     page.setBackgroundColor(android.graphics.Color.TRANSPARENT);
-    // Made the first time the page is shown; it keeps the web view for the rest of the process.
-    this._state ??= new _WebAppScreenState(this);
   }
 
   override onLoaded(): void {
@@ -50,7 +57,10 @@ export class _WebAppScreenState {
   _progress = 0;
   private readonly _bar = new ProgressBar();
 
-  constructor(private readonly _page: Page) {
+  constructor(
+    private readonly _page: Page,
+    private readonly _context: android.content.Context,
+  ) {
     this._initWebView();
     this._page.content = this._build();
     Application.android.on(AndroidApplication.activityBackPressedEvent, (args: AndroidActivityBackPressedEventData) =>
@@ -69,8 +79,7 @@ export class _WebAppScreenState {
   }
 
   _initWebView(): void {
-    const context: android.content.Context = this._page._context;
-    const controller = new WebViewController(context);
+    const controller = new WebViewController(this._context);
     issue(controller.setJavaScriptMode(JavaScriptMode.unrestricted));
     issue(controller.setBackgroundColor(WHITE));
     issue(

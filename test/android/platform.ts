@@ -85,7 +85,7 @@ class View extends JavaObject {
   attached = false;
   private id = -1;
   private visibility = View.VISIBLE;
-  private layoutParams: unknown = null;
+  layoutParams: unknown = null;
   private attachListeners: any[] = [];
 
   constructor(readonly context: unknown) {
@@ -128,6 +128,9 @@ class View extends JavaObject {
     this.attachListeners = this.attachListeners.filter((l) => l !== listener);
   }
   findViewById(id: number): View | null {
+    return this._find(id);
+  }
+  _find(id: number): View | null {
     return this.id === id ? this : null;
   }
   getAlpha(): number {
@@ -185,30 +188,34 @@ class ViewGroup extends View {
   children: View[] = [];
 
   addView(child: View, indexOrParams?: unknown, params?: unknown): void {
-    if (child.parent) throw new Error('IllegalStateException: The specified child already has a parent.');
     const index = typeof indexOrParams === 'number' && indexOrParams >= 0 ? indexOrParams : this.children.length;
-    if (params ?? (typeof indexOrParams === 'object' ? indexOrParams : undefined)) {
-      child.setLayoutParams(params ?? indexOrParams);
-    }
-    this.children.splice(index, 0, child);
-    child.parent = this;
-    if (this.attached) child._setAttached(true);
+    this._add(child, index, params ?? (typeof indexOrParams === 'object' ? indexOrParams : undefined));
   }
   addViewInLayout(child: View, index: number, params: unknown): boolean {
-    this.addView(child, index, params);
+    this._add(child, index, params);
     return true;
   }
   removeView(child: View): void {
     const index = this.children.indexOf(child);
-    if (index >= 0) this.removeViewAt(index);
+    if (index >= 0) this._removeAt(index);
   }
   removeViewAt(index: number): void {
+    this._removeAt(index);
+  }
+  removeAllViews(): void {
+    while (this.children.length) this._removeAt(this.children.length - 1);
+  }
+  _add(child: View, index: number, params: unknown): void {
+    if (child.parent) throw new Error('IllegalStateException: The specified child already has a parent.');
+    if (params) child.layoutParams = params;
+    this.children.splice(Math.min(index, this.children.length), 0, child);
+    child.parent = this;
+    if (this.attached) child._setAttached(true);
+  }
+  _removeAt(index: number): void {
     const [child] = this.children.splice(index, 1);
     child.parent = null;
     child._setAttached(false);
-  }
-  removeAllViews(): void {
-    while (this.children.length) this.removeViewAt(this.children.length - 1);
   }
   getChildCount(): number {
     return this.children.length;
@@ -219,10 +226,10 @@ class ViewGroup extends View {
   indexOfChild(child: View): number {
     return this.children.indexOf(child);
   }
-  override findViewById(id: number): View | null {
-    if (this.getId() === id) return this;
+  override _find(id: number): View | null {
+    if (super._find(id)) return this;
     for (const child of this.children) {
-      const found = child.findViewById(id);
+      const found = child._find(id);
       if (found) return found;
     }
     return null;
@@ -237,13 +244,16 @@ class FrameLayout extends ViewGroup {}
 
 class Window extends JavaObject {
   readonly decorView: FrameLayout;
-  constructor(context: unknown) {
+  constructor(private readonly context: unknown) {
     super();
     this.decorView = new FakeFrameLayout(context);
-    this.decorView._setAttached(true);
+    this.decorView.attached = true;
   }
   getDecorView(): FrameLayout {
     return this.decorView;
+  }
+  getContext(): unknown {
+    return this.context;
   }
 }
 
@@ -539,7 +549,7 @@ class FragmentManager extends JavaObject {
         this._destroy(op.fragment);
         continue;
       }
-      const container = this.activity.findViewById(op.containerId) as ViewGroup | null;
+      const container = this.activity.window.decorView._find(op.containerId) as ViewGroup | null;
       if (!container) throw new Error(`IllegalArgumentException: No view found for id ${op.containerId}`);
       if (op.kind === 'replace') {
         for (const old of this.fragments.filter((f) => f.view?.parent === container || f.view === null)) {
@@ -556,7 +566,7 @@ class FragmentManager extends JavaObject {
     fragment.onCreate(null);
     const view = fragment.onCreateView(null, container, null);
     fragment.view = view;
-    if (view) container.addView(view);
+    if (view) container._add(view, container.children.length, null);
     fragment.onStart();
     if (this.activity.resumed) fragment.onResume();
   }
@@ -564,7 +574,7 @@ class FragmentManager extends JavaObject {
     if (this.activity.resumed) fragment.onPause();
     fragment.onStop();
     const view = fragment.view;
-    if (view?.parent) view.parent.removeView(view);
+    if (view?.parent) view.parent._removeAt(view.parent.children.indexOf(view));
     fragment.onDestroyView();
     fragment.view = null;
     fragment.onDestroy();
@@ -857,7 +867,7 @@ class Activity extends Context {
   finished = false;
   movedToBack = false;
   private state = State.INITIALIZED;
-  private window = new FakeWindow(this);
+  readonly window = new FakeWindow(this);
   private fragments = new FakeFragmentManager(this);
   private backDispatcher = new FakeOnBackPressedDispatcher(() => this._platformBack());
   private intent = new FakeIntent();
@@ -887,11 +897,11 @@ class Activity extends Context {
     return this.backDispatcher;
   }
   setContentView(view: View): void {
-    this.window.decorView.removeAllViews();
-    this.window.decorView.addView(view);
+    while (this.window.decorView.children.length) this.window.decorView._removeAt(0);
+    this.window.decorView._add(view, 0, null);
   }
   findViewById(id: number): View | null {
-    return this.window.decorView.findViewById(id);
+    return this.window.decorView._find(id);
   }
   setTheme(): void {}
   setRequestedOrientation(): void {}
@@ -1151,7 +1161,11 @@ export function installAndroid(): void {
       OnBackPressedCallback,
     ),
     'androidx.activity.OnBackPressedDispatcher': FakeOnBackPressedDispatcher,
-    'androidx.appcompat.app.AppCompatActivity': javaClass('androidx.appcompat.app.AppCompatActivity', Activity),
+    'android.app.Activity': javaClass('android.app.Activity', Activity),
+    'androidx.appcompat.app.AppCompatActivity': javaClass(
+      'androidx.appcompat.app.AppCompatActivity',
+      class AppCompatActivity extends Activity {},
+    ),
     'androidx.fragment.app.Fragment': javaClass('androidx.fragment.app.Fragment', Fragment),
     'org.nativescript.widgets.FragmentBase': javaClass(
       'org.nativescript.widgets.FragmentBase',
