@@ -77,7 +77,7 @@ test('page events', async () => {
   let stored: unknown;
   const store = (value: unknown) => (stored = value);
   const bare = { onPageStarted: store, onPageFinished: store, onProgress: store, onWebResourceError: store };
-  const bareClient = new PageEventsClient(bare);
+  const bareClient = new PageEventsClient(bare, { onCommitted: store, onRendererGone: () => true });
   const bareChrome = new PageRequestsClient(bare);
   const bareFire: Record<string, (i: number) => void> = {
     'progress, bar shown': (i) => bareChrome.onProgressChanged(app.webView, i % 100),

@@ -11,9 +11,20 @@ export interface NavigationDelegate {
   onWebResourceError(description: string): void;
 }
 
+/** What the web view's owner learns from its client besides the page events. */
+export interface WebViewLifecycle {
+  /** An address became the current entry of the history. */
+  onCommitted(url: string): void;
+  /** The renderer crashed (true) or was killed by the system (false); answers whether it was handled. */
+  onRendererGone(crashed: boolean): boolean;
+}
+
 @NativeClass()
 export class PageEventsClient extends android.webkit.WebViewClient {
-  constructor(private readonly delegate: NavigationDelegate) {
+  constructor(
+    private readonly delegate: NavigationDelegate,
+    private readonly lifecycle: WebViewLifecycle,
+  ) {
     super();
     return global.__native(this);
   }
@@ -42,6 +53,15 @@ export class PageEventsClient extends android.webkit.WebViewClient {
       return;
     }
     this.delegate.onWebResourceError(String(errorOrDescription.getDescription()));
+  }
+
+  override doUpdateVisitedHistory(_view: android.webkit.WebView, url: string, _isReload: boolean): void {
+    this.lifecycle.onCommitted(url);
+  }
+
+  // Without this answer a dead renderer takes the whole app down with it.
+  override onRenderProcessGone(_view: android.webkit.WebView, detail: android.webkit.RenderProcessGoneDetail): boolean {
+    return this.lifecycle.onRendererGone(detail.didCrash());
   }
 
   override onReceivedHttpAuthRequest(

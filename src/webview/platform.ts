@@ -1,5 +1,7 @@
 // Registration of the system web view as the engine behind every controller and display.
 
+import { Application } from '@nativescript/core';
+
 export const componentName = 'perlandi-webview';
 
 let systemWebViewRegistered = false;
@@ -22,6 +24,11 @@ export function registerSystemWebView(): void {
         throw new Error('no system web view package is installed and enabled');
       }
     }
+    // Pages can be inspected from a desktop browser in debug builds only.
+    android.webkit.WebView.setWebContentsDebuggingEnabled(__DEV__);
+    // The web view writes cookies to disk when it sees fit; a login made just before the system
+    // ends the process in the background would be lost.
+    Application.on(Application.suspendEvent, () => android.webkit.CookieManager.getInstance().flush());
     systemWebViewRegistered = true;
   } catch (error) {
     const text = error instanceof Error ? error.message : String(error);
