@@ -55,6 +55,7 @@ export function web(webView: any) {
     follow(url: string) {
       webView._commit(url);
       this.started(url);
+      client().doUpdateVisitedHistory(webView, url, false);
       [10, 60, 100].forEach((percent) => this.progress(percent));
       this.finished(url);
     },

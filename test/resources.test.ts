@@ -8,7 +8,7 @@ const resources = fileURLToPath(new URL('../App_Resources/Android/', import.meta
 const read = (path: string) => readFileSync(resources + path, 'utf8');
 const all = (text: string, pattern: RegExp) => [...text.matchAll(pattern)].map((match) => match[1]);
 
-test('the manifest: portrait, two install-time permissions, no clear text, one back dispatch', () => {
+test('the manifest: portrait, two install-time permissions, no clear text, one back dispatch, one entry', () => {
   const manifest = read('src/main/AndroidManifest.xml');
   expect(all(manifest, /<uses-permission android:name="([^"]+)"/g)).toEqual([
     'android.permission.INTERNET',
@@ -18,6 +18,17 @@ test('the manifest: portrait, two install-time permissions, no clear text, one b
   expect(manifest).toContain('android:usesCleartextTraffic="false"');
   expect(manifest).toContain('android:enableOnBackInvokedCallback="true"');
   expect(manifest).toContain('android:label="@string/app_name"');
+  // Only the launcher activity can be started from outside the app.
+  const components = [...manifest.matchAll(/<(activity|service|receiver|provider)\b([^>]*)>/g)].map(
+    ([, , attributes]) => [
+      attributes.match(/android:name="([^"]+)"/)![1],
+      attributes.match(/android:exported="([^"]+)"/)?.[1],
+    ],
+  );
+  expect(components).toEqual([
+    ['com.tns.NativeScriptActivity', 'true'],
+    ['com.tns.ErrorReportActivity', 'false'],
+  ]);
 });
 
 test('the label is the app title', async () => {

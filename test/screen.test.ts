@@ -42,6 +42,10 @@ describe('start-up', () => {
       'setUseWideViewPort(true)',
       'setBuiltInZoomControls(true)',
       'setDisplayZoomControls(false)',
+      'setAllowFileAccess(false)',
+      'setAllowFileAccessFromFileURLs(false)',
+      'setAllowUniversalAccessFromFileURLs(false)',
+      'setMixedContentMode(1)', // MIXED_CONTENT_NEVER_ALLOW
       'setJavaScriptEnabled(true)',
       'setBackgroundColor(-1)', // 0xFFFFFFFF
       'setWebViewClient(android.webkit.WebViewClient)',
@@ -53,8 +57,8 @@ describe('start-up', () => {
 
   test('the first frame shows the bar empty, over the top of the web view', () => {
     expect(bar()).toBe(0);
-    const body = app.webView.getParent();
-    expect(body.children).toEqual([app.webView, app.bar]);
+    const host = app.webView.getParent();
+    expect(host.getParent().children).toEqual([host, app.bar]);
     expect(app.bar.trackColor).toBe(0xffeeeeee | 0);
     expect(app.bar.indicatorColor).toEqual([0xff4caf50 | 0]);
     expect(app.bar.max).toBe(100);
@@ -86,7 +90,7 @@ describe('the body', () => {
     ],
     ['with the keyboard shown', { [InsetType.ime]: { left: 0, top: 0, right: 0, bottom: 800 } }, [0, 63, 0, 800]],
   ])('is inset by the safe area %s', (_case, more, padding) => {
-    const page = app.webView.getParent().getParent();
+    const page = app.webView.getParent().getParent().getParent();
     dispatchInsets(
       page,
       new FakeWindowInsets({ [InsetType.statusBars]: statusBar, [InsetType.navigationBars]: navigationBar, ...more }),

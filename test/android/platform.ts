@@ -240,7 +240,9 @@ class ViewGroup extends View {
   }
 }
 
-class FrameLayout extends ViewGroup {}
+class FrameLayout extends ViewGroup {
+  static override LayoutParams = ViewGroup.LayoutParams;
+}
 
 class Window extends JavaObject {
   readonly decorView: FrameLayout;
@@ -710,9 +712,22 @@ const noPadding = { left: 0, top: 0, right: 0, bottom: 0 };
 export const webViews: any[] = [];
 export const progressBars: any[] = [];
 
+/** The system web view's settings, each starting at Android's documented default (API 30 and later). */
 class WebSettings extends JavaObject {
+  static MIXED_CONTENT_ALWAYS_ALLOW = 0;
+  static MIXED_CONTENT_NEVER_ALLOW = 1;
+  static MIXED_CONTENT_COMPATIBILITY_MODE = 2;
+
   /** The values set, by setter name without "set". */
-  readonly values = new Map<string, unknown>();
+  readonly values = new Map<string, unknown>([
+    ['JavaScriptEnabled', false],
+    ['DomStorageEnabled', false],
+    ['AllowFileAccess', false],
+    ['AllowContentAccess', true],
+    ['AllowFileAccessFromFileURLs', false],
+    ['AllowUniversalAccessFromFileURLs', false],
+    ['MixedContentMode', WebSettings.MIXED_CONTENT_NEVER_ALLOW],
+  ]);
   setDomStorageEnabled(on: boolean): void {
     this.values.set('DomStorageEnabled', on);
   }
@@ -736,6 +751,18 @@ class WebSettings extends JavaObject {
   }
   setJavaScriptEnabled(on: boolean): void {
     this.values.set('JavaScriptEnabled', on);
+  }
+  setAllowFileAccess(on: boolean): void {
+    this.values.set('AllowFileAccess', on);
+  }
+  setAllowFileAccessFromFileURLs(on: boolean): void {
+    this.values.set('AllowFileAccessFromFileURLs', on);
+  }
+  setAllowUniversalAccessFromFileURLs(on: boolean): void {
+    this.values.set('AllowUniversalAccessFromFileURLs', on);
+  }
+  setMixedContentMode(mode: number): void {
+    this.values.set('MixedContentMode', mode);
   }
 }
 
@@ -767,8 +794,12 @@ class WebChromeClient extends JavaObject {
  * clients the app set, and the history is a list of addresses with a current index.
  */
 class WebView extends ViewGroup {
+  static contentsDebugging = false;
   static getCurrentWebViewPackage(): unknown {
     return device.webViewPackage;
+  }
+  static setWebContentsDebuggingEnabled(on: boolean): void {
+    WebView.contentsDebugging = on;
   }
 
   constructor(context: unknown) {
@@ -812,7 +843,18 @@ class WebView extends ViewGroup {
   getUrl(): string | null {
     return this.history[this.index] ?? null;
   }
-  destroy(): void {}
+  destroy(): void {
+    this.destroyed = true;
+  }
+  destroyed = false;
+}
+
+class CookieManager extends JavaObject {
+  static instance: CookieManager;
+  static getInstance(): CookieManager {
+    return CookieManager.instance;
+  }
+  flush(): void {}
 }
 
 // ---- com.google.android.material ---------------------------------------------------------------
@@ -1055,6 +1097,17 @@ export const handedOver = {
       cancel(): void {}
     },
   ),
+  RenderProcessGoneDetail: javaClass(
+    'android.webkit.RenderProcessGoneDetail',
+    class RenderProcessGoneDetail extends JavaObject {
+      constructor(private readonly crashed: boolean) {
+        super();
+      }
+      didCrash(): boolean {
+        return this.crashed;
+      }
+    },
+  ),
   CustomViewCallback: javaClass(
     'android.webkit.WebChromeClient.CustomViewCallback',
     class CustomViewCallback extends JavaObject {
@@ -1069,6 +1122,8 @@ export const handedOver = {
 const FakeFrameLayout = javaClass('android.widget.FrameLayout', FrameLayout);
 const FakeWindow = javaClass('android.view.Window', Window);
 const FakeWebSettings = javaClass('android.webkit.WebSettings', WebSettings);
+const FakeCookieManager = javaClass('android.webkit.CookieManager', CookieManager);
+export const cookies = (CookieManager.instance = new FakeCookieManager());
 const FakeIntent = javaClass('android.content.Intent', Intent);
 const FakeFragmentManager = javaClass('androidx.fragment.app.FragmentManager', FragmentManager);
 const FakeFragmentTransaction = javaClass('androidx.fragment.app.FragmentTransaction', FragmentTransaction);
@@ -1150,6 +1205,7 @@ export function installAndroid(): void {
     'androidx.core.view.ViewCompat': javaClass('androidx.core.view.ViewCompat', ViewCompat),
     'android.webkit.WebView': javaClass('android.webkit.WebView', WebView),
     'android.webkit.WebSettings': FakeWebSettings,
+    'android.webkit.CookieManager': FakeCookieManager,
     'android.webkit.WebViewClient': javaClass('android.webkit.WebViewClient', WebViewClient),
     'android.webkit.WebChromeClient': javaClass('android.webkit.WebChromeClient', WebChromeClient),
     'com.google.android.material.progressindicator.LinearProgressIndicator': javaClass(
