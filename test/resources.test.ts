@@ -16,6 +16,7 @@ test('the manifest: portrait, two install-time permissions, no clear text, one b
   ]);
   expect(all(manifest, /android:screenOrientation="([^"]+)"/g)).toEqual(['sensorPortrait']);
   expect(manifest).toContain('android:usesCleartextTraffic="false"');
+  expect(manifest).toContain('android:networkSecurityConfig="@xml/network_security_config"');
   expect(manifest).toContain('android:enableOnBackInvokedCallback="true"');
   expect(manifest).toContain('android:label="@string/app_name"');
   // Only the launcher activity can be started from outside the app.
@@ -29,6 +30,14 @@ test('the manifest: portrait, two install-time permissions, no clear text, one b
     ['com.tns.NativeScriptActivity', 'true'],
     ['com.tns.ErrorReportActivity', 'false'],
   ]);
+});
+
+test("release builds trust only the system; debug builds also the user's certificates", () => {
+  const config = read('src/main/res/xml/network_security_config.xml');
+  const [base, debug] = config.split('<debug-overrides>');
+  expect(base).toMatch(/<base-config cleartextTrafficPermitted="false">/);
+  expect(all(base, /<certificates src="([^"]+)"/g)).toEqual(['system']);
+  expect(all(debug, /<certificates src="([^"]+)"/g)).toEqual(['user']);
 });
 
 test('the label is the app title', async () => {
