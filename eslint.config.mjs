@@ -16,6 +16,10 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
+    files: ['qa/site/**/*.js'],
+    languageOptions: { sourceType: 'script', globals: globals.browser },
+  },
+  {
     files: ['types/*.d.ts'],
     rules: { '@typescript-eslint/triple-slash-reference': 'off' },
   },
