@@ -1,25 +1,17 @@
 // The way from the entry module's first line to the web view's loadUrl: every native call made, and
 // how many turns of the main thread's event loop pass after the activity is created.
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
-
-import { generatedClasses, javaCalls } from '../test/android/java';
+import { javaCalls } from '../test/android/java';
+import { runEntry, startActivity } from '../test/harness';
 import { report, verdict } from './figures';
 
 test('start-up', async () => {
   const boundaries: number[] = [];
-  await import('../src/main');
-  await import('@nativescript/core/ui/frame/activity.android.js');
+  await runEntry();
   const entryCalls = javaCalls.length;
 
-  // Android makes, starts and resumes the activity in one message; whatever the app posts from there
-  // runs on later turns of the loop.
-  const Activity = generatedClasses.get('com.tns.NativeScriptActivity') as any;
-  const activity = new Activity();
-  activity.onCreate(null);
-  activity.onStart();
-  activity.onResume();
-  activity.onPostResume();
+  // Whatever the app posts while the activity starts runs on later turns of the loop.
+  startActivity();
   for (let turn = 0; turn < 10; turn++) {
     boundaries.push(javaCalls.length);
     await new Promise((resolve) => setTimeout(resolve, 0));

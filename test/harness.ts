@@ -20,16 +20,27 @@ export interface App {
   bar: any;
 }
 
-export async function launch(): Promise<App> {
+/** What the runtime does when the process starts: it runs the entry module. */
+export async function runEntry(): Promise<void> {
   await import('../src/main');
   // Android loads the activity's module when it first makes the activity.
   await import('@nativescript/core/ui/frame/activity.android.js');
+}
+
+/** Android makes, starts and resumes the launcher activity, all in one message of the main thread. */
+export function startActivity(): any {
   const Activity = generatedClasses.get('com.tns.NativeScriptActivity') as any;
   const activity = new Activity();
   activity.onCreate(null);
   activity.onStart();
   activity.onResume();
   activity.onPostResume();
+  return activity;
+}
+
+export async function launch(): Promise<App> {
+  await runEntry();
+  const activity = startActivity();
   await settle();
   return { activity, webView: webViews[0], bar: progressBars[0] };
 }

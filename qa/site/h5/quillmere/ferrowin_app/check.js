@@ -5,6 +5,13 @@
 const result = document.getElementById('result');
 const show = (text) => (result.textContent = text);
 
+const fullScreen = (id) =>
+  document
+    .getElementById(id)
+    .requestFullscreen()
+    .then(() => show(`${id}: full screen`))
+    .catch((error) => show(`${id}: ${error.name}`));
+
 const actions = {
   'broken-image': () => {
     const image = new Image();
@@ -21,18 +28,8 @@ const actions = {
       () => show('position: granted'),
       (error) => show(`position: refused (${error.code})`),
     ),
-  'element-fullscreen': () =>
-    document
-      .getElementById('panel')
-      .requestFullscreen()
-      .then(() => show('panel: full screen'))
-      .catch((error) => show(`panel: ${error.name}`)),
-  'video-fullscreen': () =>
-    document
-      .getElementById('video')
-      .requestFullscreen()
-      .then(() => show('video: full screen'))
-      .catch((error) => show(`video: ${error.name}`)),
+  'element-fullscreen': () => fullScreen('panel'),
+  'video-fullscreen': () => fullScreen('video'),
   'window-open': () => show(`window.open: ${window.open('./second.html') ? 'a window' : 'no window'}`),
   alert: () => {
     alert('An alert');
