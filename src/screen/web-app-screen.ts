@@ -32,7 +32,7 @@ export class WebAppScreen extends Page {
     super();
     this.actionBarHidden = true;
     const activity = Utils.android.getCurrentActivity();
-    if (!activity) throw new Error('WebAppScreen is made while an activity is being created');
+    if (!activity) throw new Error('WebAppScreen needs an activity: make it while one is being created');
     // An activity's window runs in the activity itself: this is the activity, typed as a Context.
     this._state = new _WebAppScreenState(this, activity.getWindow().getContext());
   }
@@ -107,11 +107,11 @@ export class _WebAppScreenState {
   }
 
   /**
-   * Back while this page is on top comes here; on any page above it (a full-screen video) the
-   * page stack goes back as usual. The app's one page being left, the activity finishes.
+   * Back while this page is shown and on top comes here; on any page above it (a full-screen video)
+   * the page stack goes back as usual. The app's one page being left, the activity finishes.
    */
   private _interceptBack(args: AndroidActivityBackPressedEventData): void {
-    if (this._page.frame?.currentPage !== this._page) return;
+    if (!this._page.isLoaded || this._page.frame?.currentPage !== this._page) return;
     args.cancel = true;
     this._onWillPop().then(
       (leave) => {

@@ -61,7 +61,3 @@ export function showCustomView(
 export function hideCustomView(): void {
   openPage?.close();
 }
-
-export function isCustomViewOpen(): boolean {
-  return openPage !== undefined;
-}

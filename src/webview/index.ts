@@ -1,5 +1,4 @@
-export { componentName, registerSystemWebView } from './platform';
+export { registerSystemWebView } from './platform';
 export { JavaScriptMode, WebViewController } from './controller';
 export { WebViewDisplay } from './display';
 export type { NavigationDelegate } from './clients';
-export { isCustomViewOpen } from './custom-view';

@@ -2,7 +2,7 @@
 
 import { Application } from '@nativescript/core';
 
-export const componentName = 'perlandi-webview';
+const componentName = 'perlandi-webview';
 
 let systemWebViewRegistered = false;
 
