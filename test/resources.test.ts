@@ -53,7 +53,7 @@ test('the theme is Material 3, light only, never darkened', () => {
   expect(readdirSync(resources + 'src/main/res').filter((dir) => dir.includes('night'))).toEqual([]);
 });
 
-test('the colour resources are what the generator makes from the seed', () => {
+test('the colour resources are what the generator makes from the brand green', () => {
   expect(read('src/main/res/values/colors.xml')).toBe(colorResources());
   expect(colorResources()).toContain('<color name="md_theme_primary">#FF3B6939</color>');
 });

@@ -1,5 +1,5 @@
 // Writes the app's Material 3 colour scheme as Android colour resources: the tonal-spot scheme of the
-// green seed, light, standard contrast. Run `npm run colors` after changing the seed.
+// brand green, light, standard contrast. Run `npm run colors` after changing SEED.
 
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -59,7 +59,7 @@ export function colorResources(seed = SEED) {
   );
   return [
     '<?xml version="1.0" encoding="utf-8"?>',
-    `<!-- Made by tools/colors.mjs from the seed ${hex(seed)}; do not edit by hand. -->`,
+    `<!-- Made by tools/colors.mjs from ${hex(seed)}; do not edit by hand. -->`,
     '<resources>',
     ...lines,
     '</resources>',

@@ -681,11 +681,11 @@ class LayoutBase extends ViewGroup {
 class GridLayout extends LayoutBase {
   rows: unknown[] = [];
   columns: unknown[] = [];
-  addRow(spec: unknown): void {
-    this.rows.push(spec);
+  addRow(row: unknown): void {
+    this.rows.push(row);
   }
-  addColumn(spec: unknown): void {
-    this.columns.push(spec);
+  addColumn(column: unknown): void {
+    this.columns.push(column);
   }
   removeRows(): void {
     this.rows = [];
