@@ -3,7 +3,8 @@ import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/', '**/platforms/', 'hooks/', 'coverage/'] },
+  // The bindings fixture is bundler output, kept as the bundler writes it.
+  { ignores: ['**/node_modules/', '**/platforms/', 'hooks/', 'coverage/', 'test/fixtures/bindings/bundle/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -1,0 +1,85 @@
+// The build checks (tools/android-build) catch what the Android build itself would trip on, shown on
+// small faults: resources that do not link once put over the runtime's template, a theme that ends up
+// AppCompat-only, a manifest name the compile SDK does not have, and native classes the binding
+// generator cannot see.
+
+import { cpSync, mkdtempSync, rmSync, writeFileSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { declaredBindings, generatorBindings, matchBindings } from '../tools/android-build/bindings.mjs';
+import { checkResources } from '../tools/android-build/check.mjs';
+import { missingTools } from '../tools/android-build/resources.mjs';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const fixtures = join(root, 'test/fixtures/bindings');
+
+/** A copy of App_Resources with one change made to it. */
+function appResourcesWith(change: (res: string, manifest: string) => void): string {
+  const copy = join(mkdtempSync(join(tmpdir(), 'perlandi-fixture-')), 'App_Resources');
+  cpSync(join(root, 'App_Resources'), copy, { recursive: true });
+  change(join(copy, 'Android/src/main/res'), join(copy, 'Android/src/main/AndroidManifest.xml'));
+  return copy;
+}
+
+const missing = missingTools();
+if (missing) console.log(`Resource linking tests skipped: ${missing} not installed`);
+
+(missing ? describe.skip : describe)('resources, linked as the Android build links them', () => {
+  test.each([
+    [
+      "without our values-v21, the template's theme fails to link",
+      (res: string) => rmSync(join(res, 'values-v21'), { recursive: true }),
+      [
+        'release: error: resource style/AppThemeBase (aka com.perlandi.app:style/AppThemeBase) not found.',
+        'release: error: resource style/NativeScriptToolbarStyleBase (aka com.perlandi.app:style/NativeScriptToolbarStyleBase) not found.',
+      ],
+    ],
+    [
+      'an AppCompat-only theme in values-v21 is the theme on every device',
+      (res: string) =>
+        writeFileSync(
+          join(res, 'values-v21/styles.xml'),
+          '<resources><style name="AppTheme" parent="Theme.AppCompat.Light.NoActionBar" /></resources>',
+        ),
+      [
+        'release: AppTheme (default) is AppTheme < Theme.AppCompat.Light.NoActionBar, not Theme.Material3.Light.NoActionBar',
+      ],
+    ],
+    [
+      'a manifest attribute that Android 16 does not have',
+      (_res: string, manifest: string) =>
+        writeFileSync(
+          manifest,
+          readFileSync(manifest, 'utf8').replace(
+            '<application',
+            '<application android:enableEdgeToEdgeEverywhere="true"',
+          ),
+        ),
+      ['release: android:enableEdgeToEdgeEverywhere is not in Android 36'],
+    ],
+  ])('%s', (_case, change, expected) => {
+    const { faults } = checkResources(appResourcesWith(change), {});
+    expect(faults).toEqual(expect.arrayContaining(expected));
+  });
+});
+
+test('the binding check names what the generator found, and what a refactor hid from it', () => {
+  const results = matchBindings(declaredBindings(join(fixtures, 'src')), generatorBindings(join(fixtures, 'bundle')));
+  type Result = {
+    declaration: { name: string; base: string };
+    binding?: { methods: string[] };
+    missing: string[] | null;
+  };
+  expect(
+    results.map(({ declaration, binding, missing }: Result) => [
+      declaration.name || declaration.base,
+      binding?.methods ?? (missing ? `missing ${missing}` : 'not seen'),
+    ]),
+  ).toEqual([
+    ['EventsClient', ['onPageStarted', 'onPageFinished']],
+    ['RequestsClient', 'missing onHideCustomView'],
+    ['androidx.core.view.OnApplyWindowInsetsListener', ['onApplyWindowInsets']],
+    ['ErrorsClient', 'not seen'],
+  ]);
+});
