@@ -4,6 +4,14 @@
 const HOST_SETTING = 'PERLANDI_HOST';
 const APP_ID_SETTING = 'PERLANDI_APP_ID';
 const DEFAULT_APP_ID = 'com.perlandi.app';
+const VERSION_CODE_SETTING = 'PERLANDI_VERSION_CODE';
+const VERSION_NAME_SETTING = 'PERLANDI_VERSION_NAME';
+const DEFAULT_VERSION_CODE = 1;
+const DEFAULT_VERSION_NAME = '1.0.0';
+// Google Play takes version codes up to this.
+const MAX_VERSION_CODE = 2100000000;
+// A version people read: dot-separated numbers or words, with an optional -suffix or +build.
+const VERSION_NAME_PATTERN = /^[0-9A-Za-z][0-9A-Za-z._+-]{0,63}$/;
 // What a development bundle opens when no host is given: a server on the developer's machine,
 // reached from a device through `adb reverse tcp:8443 tcp:8443`.
 const DEVELOPMENT_HOST = 'localhost:8443';
@@ -68,6 +76,24 @@ function appIdFrom(env) {
   return id;
 }
 
+/** The package's version code and name. Gradle reads the same settings (App_Resources/Android/app.gradle). */
+function versionFrom(env) {
+  const code = env[VERSION_CODE_SETTING] || String(DEFAULT_VERSION_CODE);
+  const number = /^[1-9][0-9]{0,9}$/.test(code) ? Number(code) : NaN;
+  if (!(number <= MAX_VERSION_CODE)) {
+    throw new BuildSettingError(
+      `${VERSION_CODE_SETTING} must be a whole number from 1 to ${MAX_VERSION_CODE}, for example ${VERSION_CODE_SETTING}=42 (got ${JSON.stringify(code)})`,
+    );
+  }
+  const name = env[VERSION_NAME_SETTING] || DEFAULT_VERSION_NAME;
+  if (!VERSION_NAME_PATTERN.test(name)) {
+    throw new BuildSettingError(
+      `${VERSION_NAME_SETTING} must be a version such as 1.4.2 or 2.0.0-beta.1: letters, digits, '.', '-', '_' or '+', at most 64 (got ${JSON.stringify(name)})`,
+    );
+  }
+  return { versionCode: number, versionName: name };
+}
+
 module.exports = {
   BuildSettingError,
   DEFAULT_APP_ID,
@@ -76,4 +102,5 @@ module.exports = {
   checkHost,
   hostFrom,
   startUrlFor,
+  versionFrom,
 };

@@ -4,7 +4,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import settings from '../build-settings.js';
 
-const { appIdFrom, hostFrom, startUrlFor } = settings;
+const { appIdFrom, hostFrom, startUrlFor, versionFrom } = settings;
 const root = fileURLToPath(new URL('..', import.meta.url));
 
 describe('the start address host', () => {
@@ -63,6 +63,35 @@ describe('the Android application id', () => {
   );
 });
 
+describe('the package version', () => {
+  test.each([
+    [{}, { versionCode: 1, versionName: '1.0.0' }],
+    [
+      { PERLANDI_VERSION_CODE: '', PERLANDI_VERSION_NAME: '' },
+      { versionCode: 1, versionName: '1.0.0' },
+    ],
+    [
+      { PERLANDI_VERSION_CODE: '2100000000', PERLANDI_VERSION_NAME: '2.0.0-beta.1+7' },
+      { versionCode: 2100000000, versionName: '2.0.0-beta.1+7' },
+    ],
+  ])('%j gives %j', (env, version) => {
+    expect(versionFrom(env)).toEqual(version);
+  });
+
+  test.each(['0', '2100000001', '-1', '1.5', '042', ' 42', '1e3', 'abc', '99999999999'])(
+    'code %j is refused',
+    (code) => {
+      expect(() => versionFrom({ PERLANDI_VERSION_CODE: code })).toThrow(
+        /^PERLANDI_VERSION_CODE must be a whole number from 1 to 2100000000, for example/,
+      );
+    },
+  );
+
+  test.each(['1.0 beta', '"1.0"', '.1', '1.0\n', 'v'.repeat(65)])('name %j is refused', (name) => {
+    expect(() => versionFrom({ PERLANDI_VERSION_NAME: name })).toThrow(/^PERLANDI_VERSION_NAME must be a version/);
+  });
+});
+
 describe('the bundle configuration', () => {
   const config = (env: Record<string, string>) =>
     spawnSync(
@@ -75,6 +104,7 @@ describe('the bundle configuration', () => {
     [{ PERLANDI_HOST: 'm.example.com:8443' }, 0, 'configured'],
     [{ PERLANDI_HOST: 'https://m.example.com' }, 1, 'error: PERLANDI_HOST must be a host name'],
     [{ PERLANDI_HOST: '' }, 1, 'error: PERLANDI_HOST is not set'],
+    [{ PERLANDI_HOST: 'm.example.com', PERLANDI_VERSION_CODE: '0' }, 1, 'error: PERLANDI_VERSION_CODE must be'],
   ])('with %j exits %i', (env, status, output) => {
     const run = config(env);
     expect(run.status).toBe(status);

@@ -95,10 +95,11 @@ test('cookies are written to disk whenever the app goes to the background', asyn
 });
 
 describe('hardened by default', () => {
-  test('no file access, no mixed content, no JavaScript interface', () => {
+  test('no file or content access, no mixed content, no JavaScript interface', () => {
     for (const webView of webViews) {
       expect(Object.fromEntries(webView.settings.values)).toMatchObject({
         AllowFileAccess: false,
+        AllowContentAccess: false,
         AllowFileAccessFromFileURLs: false,
         AllowUniversalAccessFromFileURLs: false,
         MixedContentMode: 1, // MIXED_CONTENT_NEVER_ALLOW

@@ -19,6 +19,10 @@ test('the manifest: portrait, two install-time permissions, no clear text, one b
   expect(manifest).toContain('android:networkSecurityConfig="@xml/network_security_config"');
   expect(manifest).toContain('android:enableOnBackInvokedCallback="true"');
   expect(manifest).toContain('android:label="@string/app_name"');
+  // Portrait on large screens under Android 16 too.
+  expect(manifest).toMatch(
+    /<property\s+android:name="android\.window\.PROPERTY_COMPAT_ALLOW_RESTRICTED_RESIZABILITY"\s+android:value="true" \/>/,
+  );
   // Only the launcher activity can be started from outside the app.
   const components = [...manifest.matchAll(/<(activity|service|receiver|provider)\b([^>]*)>/g)].map(
     ([, , attributes]) => [
@@ -30,6 +34,70 @@ test('the manifest: portrait, two install-time permissions, no clear text, one b
     ['com.tns.NativeScriptActivity', 'true'],
     ['com.tns.ErrorReportActivity', 'false'],
   ]);
+});
+
+test('the activity takes every configuration change the app can follow, without being recreated', () => {
+  const [changes] = all(read('src/main/AndroidManifest.xml'), /android:configChanges="([^"]+)"/g);
+  expect(changes.split('|').sort()).toEqual(
+    [
+      'colorMode',
+      'density',
+      'fontScale',
+      'fontWeightAdjustment',
+      'grammaticalGender',
+      'keyboard',
+      'keyboardHidden',
+      'layoutDirection',
+      'locale',
+      'mcc',
+      'mnc',
+      'navigation',
+      'orientation',
+      'screenLayout',
+      'screenSize',
+      'smallestScreenSize',
+      'touchscreen',
+      'uiMode',
+    ].sort(),
+  );
+});
+
+test('the web session never leaves the device: no backup, no device-to-device transfer', () => {
+  const manifest = read('src/main/AndroidManifest.xml');
+  expect(manifest).toContain('android:allowBackup="false"');
+  expect(manifest).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
+  const rules = read('src/main/res/xml/data_extraction_rules.xml');
+  const domains = ['root', 'file', 'database', 'sharedpref', 'external'].flatMap((d) => [d, `device_${d}`]);
+  domains.splice(domains.indexOf('device_external'), 1);
+  for (const section of ['cloud-backup', 'device-transfer']) {
+    const body = rules.split(`<${section}>`)[1].split(`</${section}>`)[0];
+    expect(all(body, /<exclude domain="(\w+)" path="\." \/>/g).sort()).toEqual([...domains].sort());
+    expect(body).not.toContain('<include');
+  }
+});
+
+test('the launcher icon: adaptive from Android 8 with a monochrome layer, the plain vector before', () => {
+  const adaptive = read('src/main/res/drawable-anydpi-v26/ic_launcher.xml');
+  expect(all(adaptive, /<(\w+) android:drawable="([^"]+)"/g)).toEqual(['background', 'foreground', 'monochrome']);
+  expect(read('src/main/res/drawable/ic_launcher.xml')).toMatch(/^<vector /m);
+});
+
+test('every resource of ours is used, by the manifest or by another resource', () => {
+  const res = resources + 'src/main/res/';
+  const files = readdirSync(res, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.xml'));
+  const texts = [read('src/main/AndroidManifest.xml'), ...files.map((f) => readFileSync(res + f, 'utf8'))];
+  const declared = [
+    ...files.filter((f) => !f.startsWith('values')).map((f) => f.split('/').pop()!.replace('.xml', '')),
+    ...files
+      .filter((f) => f.startsWith('values'))
+      .flatMap((f) => all(readFileSync(res + f, 'utf8'), /<(?:string|color|dimen|style) name="([^"]+)"/g)),
+  ];
+  const used = (name: string) =>
+    name === 'AppTheme' ||
+    texts.some(
+      (text) => new RegExp(`/${name.replaceAll('.', '\\.')}["<]`).test(text) || text.includes(`parent="${name}"`),
+    );
+  expect(declared.filter((name) => !used(name))).toEqual([]);
 });
 
 test("release builds trust only the system; debug builds also the user's certificates", () => {

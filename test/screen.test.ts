@@ -43,6 +43,7 @@ describe('start-up', () => {
       'setBuiltInZoomControls(true)',
       'setDisplayZoomControls(false)',
       'setAllowFileAccess(false)',
+      'setAllowContentAccess(false)',
       'setAllowFileAccessFromFileURLs(false)',
       'setAllowUniversalAccessFromFileURLs(false)',
       'setMixedContentMode(1)', // MIXED_CONTENT_NEVER_ALLOW

@@ -46,7 +46,6 @@ const ROLES = [
   'inverseOnSurface',
   'outline',
   'outlineVariant',
-  'scrim',
 ];
 
 const hex = (argb) => '#' + (argb >>> 0).toString(16).toUpperCase().padStart(8, '0');

@@ -32,8 +32,10 @@ function applyStandingSettings(settings: android.webkit.WebSettings): void {
   settings.setUseWideViewPort(true);
   settings.setBuiltInZoomControls(true);
   settings.setDisplayZoomControls(false);
-  // Pages come from the operator's server only: no local files, no plain HTTP inside HTTPS pages.
+  // Pages come from the operator's server only: no local files or content URLs, no plain HTTP inside
+  // HTTPS pages.
   settings.setAllowFileAccess(false);
+  settings.setAllowContentAccess(false);
   settings.setAllowFileAccessFromFileURLs(false);
   settings.setAllowUniversalAccessFromFileURLs(false);
   settings.setMixedContentMode(android.webkit.WebSettings.MIXED_CONTENT_NEVER_ALLOW);

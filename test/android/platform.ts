@@ -755,6 +755,9 @@ class WebSettings extends JavaObject {
   setAllowFileAccess(on: boolean): void {
     this.values.set('AllowFileAccess', on);
   }
+  setAllowContentAccess(on: boolean): void {
+    this.values.set('AllowContentAccess', on);
+  }
   setAllowFileAccessFromFileURLs(on: boolean): void {
     this.values.set('AllowFileAccessFromFileURLs', on);
   }
