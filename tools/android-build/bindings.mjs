@@ -54,6 +54,13 @@ export function generatorBindings(bundleDir) {
 
 const javaName = (expression) => expression.getText().replace(/\s+/g, '');
 
+/** A class member that Java would call: a method, or a field holding a function. */
+const isMethod = (member) =>
+  ts.isMethodDeclaration(member) ||
+  (ts.isPropertyDeclaration(member) &&
+    member.initializer !== undefined &&
+    (ts.isArrowFunction(member.initializer) || ts.isFunctionExpression(member.initializer)));
+
 /**
  * What our TypeScript declares for the generator: each @NativeClass class with the Java class it
  * extends and the methods it overrides, and each Java interface implemented in place with
@@ -73,7 +80,7 @@ export function declaredBindings(srcDir) {
           file: name,
           name: node.name.text,
           base: base ? javaName(base.expression) : 'java.lang.Object',
-          methods: node.members.filter(ts.isMethodDeclaration).map((method) => method.name.getText()),
+          methods: node.members.filter(isMethod).map((method) => method.name.getText()),
         });
       }
       if (ts.isNewExpression(node) && interfaces.has(javaName(node.expression))) {
