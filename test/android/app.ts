@@ -1,0 +1,165 @@
+// android.app: the application, the activity with its life cycle (as androidx.lifecycle reports it)
+// and the task description.
+
+/* eslint-disable @typescript-eslint/no-explicit-any */
+
+import { FakeOnBackPressedDispatcher, OnBackPressedDispatcher } from './androidx-activity';
+import { FakeFragmentManager, FragmentManager } from './androidx-fragment';
+import { Context, FakeIntent, Intent } from './content';
+import { javaClass, JavaObject } from './java';
+import { device } from './os';
+import { FakeWindow, View, Window } from './view';
+
+export class Application extends Context {
+  lifecycleCallbacks: any[] = [];
+  getApplicationContext(): Application {
+    return this;
+  }
+  registerActivityLifecycleCallbacks(callbacks: unknown): void {
+    this.lifecycleCallbacks.push(callbacks);
+  }
+  unregisterActivityLifecycleCallbacks(callbacks: unknown): void {
+    this.lifecycleCallbacks = this.lifecycleCallbacks.filter((c) => c !== callbacks);
+  }
+  /** How android.app.Activity reports its lifecycle to the application. */
+  _dispatch(event: string, ...args: unknown[]): void {
+    for (const callbacks of [...this.lifecycleCallbacks]) callbacks[event]?.(...args);
+  }
+}
+
+export const FakeApplication = javaClass('android.app.Application', Application);
+export const application = new FakeApplication();
+
+class LifecycleState {
+  constructor(readonly ordinal: number) {}
+  isAtLeast(other: LifecycleState): boolean {
+    return this.ordinal >= other.ordinal;
+  }
+}
+export const State = {
+  DESTROYED: new LifecycleState(0),
+  INITIALIZED: new LifecycleState(1),
+  CREATED: new LifecycleState(2),
+  STARTED: new LifecycleState(3),
+  RESUMED: new LifecycleState(4),
+};
+
+export class Activity extends Context {
+  resumed = false;
+  finished = false;
+  movedToBack = false;
+  private state = State.INITIALIZED;
+  readonly window = new FakeWindow(this);
+  private fragments = new FakeFragmentManager(this);
+  private backDispatcher = new FakeOnBackPressedDispatcher(() => this._platformBack());
+  private intent = new FakeIntent();
+
+  getApplication(): Application {
+    return application;
+  }
+  getApplicationContext(): Application {
+    return application;
+  }
+  getLifecycle(): unknown {
+    return { getCurrentState: () => this.state };
+  }
+  getWindow(): Window {
+    return this.window;
+  }
+  getIntent(): Intent {
+    return this.intent;
+  }
+  setIntent(intent: Intent): void {
+    this.intent = intent;
+  }
+  getSupportFragmentManager(): FragmentManager {
+    return this.fragments;
+  }
+  getOnBackPressedDispatcher(): OnBackPressedDispatcher {
+    return this.backDispatcher;
+  }
+  setContentView(view: View): void {
+    while (this.window.decorView.children.length) this.window.decorView._removeAt(0);
+    this.window.decorView._add(view, 0, null);
+  }
+  findViewById(id: number): View | null {
+    return this.window.decorView._find(id);
+  }
+  setTheme(): void {}
+  setRequestedOrientation(): void {}
+  setTaskDescription(): void {}
+  isFinishing(): boolean {
+    return this.finished;
+  }
+  isDestroyed(): boolean {
+    return false;
+  }
+  isChangingConfigurations(): boolean {
+    return false;
+  }
+  getComponentName(): unknown {
+    return { getClassName: () => 'com.tns.NativeScriptActivity' };
+  }
+  finish(): void {
+    this.finished = true;
+  }
+  moveTaskToBack(): boolean {
+    this.movedToBack = true;
+    return true;
+  }
+  /** Whether the user has left the app: the activity finished, or its task went to the background. */
+  _left(): boolean {
+    return this.finished || this.movedToBack;
+  }
+
+  // What android.app.Activity does in each step of its lifecycle, as the app sees it.
+  onCreate(saved: unknown): void {
+    this.state = State.CREATED;
+    application._dispatch('onActivityCreated', this, saved);
+  }
+  onStart(): void {
+    this.state = State.STARTED;
+    application._dispatch('onActivityStarted', this);
+  }
+  onResume(): void {
+    this.resumed = true;
+    this.state = State.RESUMED;
+    application._dispatch('onActivityResumed', this);
+  }
+  onPostResume(): void {}
+  onPause(): void {
+    this.resumed = false;
+    this.state = State.STARTED;
+    application._dispatch('onActivityPaused', this);
+  }
+  onStop(): void {
+    this.state = State.CREATED;
+    application._dispatch('onActivityStopped', this);
+  }
+  onDestroy(): void {
+    application._dispatch('onActivityDestroyed', this);
+  }
+  onSaveInstanceState(): void {}
+  onNewIntent(): void {}
+  /** androidx's ComponentActivity hands back to its dispatcher. */
+  onBackPressed(): void {
+    this.backDispatcher.onBackPressed();
+  }
+  /**
+   * What the platform does with back when no one handles it: Android 12 and later move a root
+   * launcher task to the background, earlier versions finish the activity.
+   */
+  _platformBack(): void {
+    if (device.sdk >= 31) this.moveTaskToBack();
+    else this.finish();
+  }
+}
+
+export class TaskDescription extends JavaObject {
+  constructor(readonly label: string) {
+    super();
+  }
+  getLabel(): string {
+    return this.label;
+  }
+}

@@ -1,0 +1,118 @@
+// android.content: contexts and the resources and system services they give, and intents.
+
+import { javaClass, JavaObject } from './java';
+import { Bundle, FakeBundle } from './os';
+
+export class Intent extends JavaObject {
+  private extras: Bundle = new FakeBundle();
+  getAction(): string {
+    return 'android.intent.action.MAIN';
+  }
+  /** A launcher intent carries no extras. */
+  getExtras(): Bundle | null {
+    return null;
+  }
+  getStringExtra(key: string): string | null {
+    return this.extras.getString(key);
+  }
+  getIntExtra(_key: string, fallback: number): number {
+    return fallback;
+  }
+  hasExtra(key: string): boolean {
+    return this.extras.containsKey(key);
+  }
+  getData(): null {
+    return null;
+  }
+}
+
+export const FakeIntent = javaClass('android.content.Intent', Intent);
+
+const configuration = {
+  getLayoutDirection: () => 0,
+  orientation: 1,
+  uiMode: 0x11,
+  densityDpi: 420,
+  fontScale: 1,
+  screenWidthDp: 411,
+  screenHeightDp: 914,
+};
+const displayMetrics = {
+  density: 2.625,
+  densityDpi: 420,
+  widthPixels: 1080,
+  heightPixels: 2400,
+  scaledDensity: 2.625,
+  xdpi: 420,
+  ydpi: 420,
+};
+
+class Resources extends JavaObject {
+  getConfiguration(): typeof configuration {
+    return configuration;
+  }
+  getDisplayMetrics(): typeof displayMetrics {
+    return displayMetrics;
+  }
+  getIdentifier(): number {
+    return 0;
+  }
+}
+
+const resources = new (javaClass('android.content.res.Resources', Resources))();
+
+export class Context extends JavaObject {
+  static ACCESSIBILITY_SERVICE = 'accessibility';
+  static WINDOW_SERVICE = 'window';
+
+  getResources(): Resources {
+    return resources;
+  }
+  getPackageName(): string {
+    return 'com.perlandi.app';
+  }
+  getSystemService(name: string): unknown {
+    return name === 'accessibility' ? accessibilityManager : name === 'window' ? windowManager : null;
+  }
+  getApplicationInfo(): unknown {
+    return { flags: 0, targetSdkVersion: 36 };
+  }
+  getTheme(): unknown {
+    return null;
+  }
+  getPackageManager(): unknown {
+    return packageManager;
+  }
+  registerComponentCallbacks(): void {}
+  unregisterComponentCallbacks(): void {}
+  registerReceiver(): null {
+    return null;
+  }
+  unregisterReceiver(): void {}
+}
+
+const packageManager = {
+  getActivityInfo: () => ({ metaData: null, getThemeResource: () => 0 }),
+  getApplicationInfo: () => ({ metaData: null }),
+};
+
+class AccessibilityManager extends JavaObject {
+  isEnabled(): boolean {
+    return false;
+  }
+  isTouchExplorationEnabled(): boolean {
+    return false;
+  }
+  getEnabledAccessibilityServiceList(): unknown {
+    return { size: () => 0 };
+  }
+}
+const accessibilityManager = new (javaClass('android.view.accessibility.AccessibilityManager', AccessibilityManager))();
+
+const windowManager = {
+  getDefaultDisplay: () => ({
+    getRealMetrics: (metrics: object) => Object.assign(metrics, displayMetrics),
+    getMetrics: (metrics: object) => Object.assign(metrics, displayMetrics),
+    getRotation: () => 0,
+  }),
+};

@@ -1,0 +1,37 @@
+// android.os: the device the fake runs as, and bundles.
+
+import { javaClass, JavaObject } from './java';
+
+/** The device the fake runs as. */
+export const device = {
+  sdk: 36,
+  /** What WebView.getCurrentWebViewPackage() answers; null when no web view package is usable. */
+  webViewPackage: { packageName: 'com.google.android.webview', applicationInfo: { enabled: true } } as unknown,
+};
+
+export class Bundle extends JavaObject {
+  private values = new Map<string, unknown>();
+  putInt(key: string, value: number): void {
+    this.values.set(key, value);
+  }
+  getInt(key: string): number {
+    return (this.values.get(key) as number) ?? 0;
+  }
+  putString(key: string, value: string): void {
+    this.values.set(key, value);
+  }
+  getString(key: string): string | null {
+    return (this.values.get(key) as string) ?? null;
+  }
+  putBoolean(key: string, value: boolean): void {
+    this.values.set(key, value);
+  }
+  getBoolean(key: string): boolean {
+    return (this.values.get(key) as boolean) ?? false;
+  }
+  containsKey(key: string): boolean {
+    return this.values.has(key);
+  }
+}
+
+export const FakeBundle = javaClass('android.os.Bundle', Bundle);
