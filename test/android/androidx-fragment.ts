@@ -114,9 +114,16 @@ class FragmentTransaction extends JavaObject {
   }
 }
 
+/** What the fragment manager keeps of a fragment in the activity's saved state. */
+type SavedFragment = { Class: new () => Fragment; args: Bundle | null; tag: string | null; containerId: number };
+const SAVED_FRAGMENTS = 'android:support:fragments';
+
 export class FragmentManager extends JavaObject {
   fragments: Fragment[] = [];
   pending: Op[][] = [];
+  private resumed = new Set<Fragment>();
+  /** Fragments brought back from a saved state, waiting for their containers. */
+  private restored: { fragment: Fragment; containerId: number }[] = [];
   constructor(readonly activity: Activity) {
     super();
   }
@@ -157,6 +164,68 @@ export class FragmentManager extends JavaObject {
       this._create(op.fragment, container, op.tag);
     }
   }
+  /**
+   * The activity saves its state: each fragment's class, arguments, tag and container, once the
+   * transactions still pending have run, as Android's saveAllState runs them first.
+   */
+  _save(outState: Bundle): void {
+    this.executePendingTransactions();
+    const saved: SavedFragment[] = this.fragments.map((fragment) => ({
+      Class: fragment.constructor as new () => Fragment,
+      args: fragment.getArguments(),
+      tag: fragment.tag,
+      containerId: fragment.view?.parent?.getId() ?? -1,
+    }));
+    outState.putParcelable(SAVED_FRAGMENTS, saved);
+  }
+  /** A new activity made from a saved state makes its fragments again, as new instances. */
+  _restore(saved: Bundle): void {
+    for (const { Class, args, tag, containerId } of (saved.getParcelable(SAVED_FRAGMENTS) ?? []) as SavedFragment[]) {
+      const fragment = new Class();
+      if (args) fragment.setArguments(args);
+      fragment.manager = this;
+      fragment.tag = tag;
+      this.fragments.push(fragment);
+      this.restored.push({ fragment, containerId });
+      fragment.onCreate(saved);
+    }
+  }
+  /** On the activity's start, brought-back fragments make their views in their containers. */
+  _startRestored(): void {
+    for (const { fragment, containerId } of this.restored.splice(0)) {
+      const container = this.activity.window.decorView._find(containerId) as ViewGroup | null;
+      if (!container) throw new Error(`IllegalArgumentException: No view found for id ${containerId}`);
+      const view = fragment.onCreateView(null, container, null);
+      fragment.view = view;
+      if (view) container._add(view, container.children.length, null);
+      fragment.onStart();
+    }
+  }
+  _resume(fragment: Fragment): void {
+    if (this.resumed.has(fragment)) return;
+    this.resumed.add(fragment);
+    fragment.onResume();
+  }
+  /** The activity resumes or pauses, and its fragments with it. */
+  _dispatchResume(): void {
+    this.fragments.filter((fragment) => fragment.view).forEach((fragment) => this._resume(fragment));
+  }
+  _dispatchPause(): void {
+    for (const fragment of this.resumed) fragment.onPause();
+    this.resumed.clear();
+  }
+  /** The activity is destroyed, and its fragments with it. */
+  _destroyAll(): void {
+    for (const fragment of [...this.fragments]) {
+      const view = fragment.view;
+      if (view?.parent) view.parent._removeAt(view.parent.children.indexOf(view));
+      fragment.onDestroyView();
+      fragment.view = null;
+      fragment.onDestroy();
+      fragment.manager = null;
+    }
+    this.fragments = [];
+  }
   _create(fragment: Fragment, container: ViewGroup, tag: string | null): void {
     fragment.manager = this;
     fragment.tag = tag;
@@ -166,10 +235,10 @@ export class FragmentManager extends JavaObject {
     fragment.view = view;
     if (view) container._add(view, container.children.length, null);
     fragment.onStart();
-    if (this.activity.resumed) fragment.onResume();
+    if (this.activity.resumed) this._resume(fragment);
   }
   _destroy(fragment: Fragment): void {
-    if (this.activity.resumed) fragment.onPause();
+    if (this.resumed.delete(fragment)) fragment.onPause();
     fragment.onStop();
     const view = fragment.view;
     if (view?.parent) view.parent._removeAt(view.parent.children.indexOf(view));

@@ -7,7 +7,7 @@ import { FakeOnBackPressedDispatcher, OnBackPressedDispatcher } from './androidx
 import { FakeFragmentManager, FragmentManager } from './androidx-fragment';
 import { Context, FakeIntent, Intent } from './content';
 import { javaClass, JavaObject } from './java';
-import { device } from './os';
+import { Bundle, device } from './os';
 import { FakeWindow, View, Window } from './view';
 
 export class Application extends Context {
@@ -48,6 +48,9 @@ export class Activity extends Context {
   resumed = false;
   finished = false;
   movedToBack = false;
+  destroyed = false;
+  /** Set while Android destroys the activity only to make it again for a new configuration. */
+  changingConfigurations = false;
   private state = State.INITIALIZED;
   readonly window = new FakeWindow(this);
   private fragments = new FakeFragmentManager(this);
@@ -92,10 +95,10 @@ export class Activity extends Context {
     return this.finished;
   }
   isDestroyed(): boolean {
-    return false;
+    return this.destroyed;
   }
   isChangingConfigurations(): boolean {
-    return false;
+    return this.changingConfigurations;
   }
   getComponentName(): unknown {
     return { getClassName: () => 'com.tns.NativeScriptActivity' };
@@ -113,22 +116,28 @@ export class Activity extends Context {
   }
 
   // What android.app.Activity does in each step of its lifecycle, as the app sees it.
-  onCreate(saved: unknown): void {
+  // androidx's FragmentActivity brings its fragments back from a saved state while it is created,
+  // and makes their views when it starts.
+  onCreate(saved: Bundle | null): void {
     this.state = State.CREATED;
     application._dispatch('onActivityCreated', this, saved);
+    if (saved) this.fragments._restore(saved);
   }
   onStart(): void {
+    this.fragments._startRestored();
     this.state = State.STARTED;
     application._dispatch('onActivityStarted', this);
   }
   onResume(): void {
     this.resumed = true;
+    this.fragments._dispatchResume();
     this.state = State.RESUMED;
     application._dispatch('onActivityResumed', this);
   }
   onPostResume(): void {}
   onPause(): void {
     this.resumed = false;
+    this.fragments._dispatchPause();
     this.state = State.STARTED;
     application._dispatch('onActivityPaused', this);
   }
@@ -137,9 +146,15 @@ export class Activity extends Context {
     application._dispatch('onActivityStopped', this);
   }
   onDestroy(): void {
+    this.fragments._destroyAll();
+    this.destroyed = true;
+    this.state = State.DESTROYED;
     application._dispatch('onActivityDestroyed', this);
   }
-  onSaveInstanceState(): void {}
+  onSaveInstanceState(outState: Bundle): void {
+    this.fragments._save(outState);
+    application._dispatch('onActivitySaveInstanceState', this, outState);
+  }
   onNewIntent(): void {}
   /** androidx's ComponentActivity hands back to its dispatcher. */
   onBackPressed(): void {

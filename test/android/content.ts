@@ -1,5 +1,7 @@
 // android.content: contexts and the resources and system services they give, and intents.
 
+/* eslint-disable @typescript-eslint/no-explicit-any */
+
 import { javaClass, JavaObject } from './java';
 import { Bundle, FakeBundle } from './os';
 
@@ -89,6 +91,28 @@ export class Context extends JavaObject {
     return null;
   }
   unregisterReceiver(): void {}
+}
+
+/** A context that hands every call to its base context, which a MutableContextWrapper can change. */
+export class MutableContextWrapper extends Context {
+  constructor(private base: Context) {
+    super();
+  }
+  getBaseContext(): Context {
+    return this.base;
+  }
+  setBaseContext(base: Context): void {
+    this.base = base;
+  }
+  getApplicationContext(): unknown {
+    return (this.base as any).getApplicationContext();
+  }
+  override getResources(): Resources {
+    return this.base.getResources();
+  }
+  override getSystemService(name: string): unknown {
+    return this.base.getSystemService(name);
+  }
 }
 
 const packageManager = {

@@ -14,8 +14,8 @@ export class Bundle extends JavaObject {
   putInt(key: string, value: number): void {
     this.values.set(key, value);
   }
-  getInt(key: string): number {
-    return (this.values.get(key) as number) ?? 0;
+  getInt(key: string, fallback = 0): number {
+    return (this.values.get(key) as number) ?? fallback;
   }
   putString(key: string, value: string): void {
     this.values.set(key, value);
@@ -28,6 +28,13 @@ export class Bundle extends JavaObject {
   }
   getBoolean(key: string): boolean {
     return (this.values.get(key) as boolean) ?? false;
+  }
+  /** Any saved object: what a Parcelable's own saving would keep of it. */
+  putParcelable(key: string, value: unknown): void {
+    this.values.set(key, value);
+  }
+  getParcelable(key: string): unknown {
+    return this.values.get(key) ?? null;
   }
   containsKey(key: string): boolean {
     return this.values.has(key);

@@ -8,7 +8,7 @@ import { FakeOnBackPressedDispatcher, OnBackPressedCallback } from './androidx-a
 import { FakeInsetsListener, FakeWindowInsets, ViewCompat } from './androidx-core';
 import { Fragment } from './androidx-fragment';
 import { Activity, application, FakeApplication, State, TaskDescription } from './app';
-import { Context, FakeIntent } from './content';
+import { Context, FakeIntent, MutableContextWrapper } from './content';
 import { javaClass, JavaObject, javaPackage } from './java';
 import { LinearProgressIndicator } from './material';
 import { device, FakeBundle } from './os';
@@ -111,6 +111,7 @@ export function installAndroid(): void {
     'android.os.Bundle': FakeBundle,
     'android.content.Intent': FakeIntent,
     'android.content.Context': javaClass('android.content.Context', Context),
+    'android.content.MutableContextWrapper': javaClass('android.content.MutableContextWrapper', MutableContextWrapper),
     'android.app.Application': FakeApplication,
     'android.view.View': FakeView,
     'android.view.ViewGroup': FakeViewGroup,

@@ -148,6 +148,21 @@ export class WebView extends ViewGroup {
     this.destroyed = true;
   }
   destroyed = false;
+  /** Whether this view is paused (onPause), and whether the timers of every web view are. */
+  paused = false;
+  static timersPaused = false;
+  onPause(): void {
+    this.paused = true;
+  }
+  onResume(): void {
+    this.paused = false;
+  }
+  pauseTimers(): void {
+    WebView.timersPaused = true;
+  }
+  resumeTimers(): void {
+    WebView.timersPaused = false;
+  }
 }
 
 export class CookieManager extends JavaObject {
