@@ -27,15 +27,50 @@ export async function runEntry(): Promise<void> {
   await import('@nativescript/core/ui/frame/activity.android.js');
 }
 
-/** Android makes, starts and resumes the launcher activity, all in one message of the main thread. */
-export function startActivity(): any {
+/**
+ * Android makes, starts and resumes the launcher activity, all in one message of the main thread;
+ * from a saved state when it makes the activity again after a configuration change.
+ */
+export function startActivity(saved: unknown = null): any {
   const Activity = generatedClasses.get('com.tns.NativeScriptActivity') as any;
   const activity = new Activity();
-  activity.onCreate(null);
+  activity.onCreate(saved);
   activity.onStart();
   activity.onResume();
   activity.onPostResume();
   return activity;
+}
+
+/** Nothing of the app is visible any more (home, another app): the activity pauses and stops. */
+export function toBackground(activity: any): void {
+  activity.onPause();
+  activity.onStop();
+}
+
+/** The user comes back to the app. */
+export function toForeground(activity: any): void {
+  activity.onStart();
+  activity.onResume();
+  activity.onPostResume();
+}
+
+/** The activity has finished (back left the app): Android stops and destroys it; the process lives on. */
+export function destroyActivity(activity: any): void {
+  if (activity.resumed) toBackground(activity);
+  activity.onDestroy();
+}
+
+/**
+ * A configuration change the activity does not take itself: Android saves its state, destroys it
+ * and makes a new one from that state. Returns the new activity.
+ */
+export function recreateActivity(activity: any): any {
+  activity.changingConfigurations = true;
+  toBackground(activity);
+  const saved = new android.os.Bundle();
+  activity.onSaveInstanceState(saved);
+  activity.onDestroy();
+  return startActivity(saved);
 }
 
 export async function launch(): Promise<App> {

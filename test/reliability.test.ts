@@ -70,7 +70,7 @@ describe('when the renderer dies', () => {
 
   test('before any page was committed, the start address loads again', async () => {
     const { WebViewController } = await import('../src/webview');
-    const controller = new WebViewController(app.activity);
+    const controller = new WebViewController();
     await controller.setNavigationDelegate({
       onPageStarted: () => undefined,
       onPageFinished: () => undefined,

@@ -7,7 +7,6 @@ import {
   Application,
   GridLayout,
   Page,
-  Utils,
 } from '@nativescript/core';
 import { startUrl } from '../config';
 import { JavaScriptMode, WebViewController, WebViewDisplay } from '../webview';
@@ -21,20 +20,24 @@ function issue(call: Promise<void>): void {
   call.catch(() => undefined);
 }
 
-export class WebAppScreen extends Page {
-  readonly _state: _WebAppScreenState;
+/** The screen's state: made with the first screen, and kept for the life of the process. */
+let processState: _WebAppScreenState | undefined;
 
+export class WebAppScreen extends Page {
   /**
-   * The app asks for its page while the activity is being created; the state made here starts
-   * loading the start address then, before the first frame. It lives as long as the process.
+   * The app asks for its page while an activity is being created. The first time, the state made
+   * here starts loading the start address, before the first frame. A later shell (the app opened
+   * again after back closed it) shows the same state, with its page and history.
    */
   constructor() {
     super();
     this.actionBarHidden = true;
-    const activity = Utils.android.getCurrentActivity();
-    if (!activity) throw new Error('WebAppScreen needs an activity: make it while one is being created');
-    // An activity's window runs in the activity itself: this is the activity, typed as a Context.
-    this._state = new _WebAppScreenState(this, activity.getWindow().getContext());
+    processState ??= new _WebAppScreenState();
+    processState._show(this);
+  }
+
+  get _state(): _WebAppScreenState {
+    return processState!;
   }
 
   override initNativeView(): void {
@@ -55,14 +58,12 @@ export class _WebAppScreenState {
   private _controllerOnce?: WebViewController;
   _isLoading = true;
   _progress = 0;
-  private readonly _bar = new ProgressBar();
+  /** The screen showing the state now, and its bar. */
+  private _screen?: Page;
+  private _bar?: ProgressBar;
 
-  constructor(
-    private readonly _page: Page,
-    private readonly _context: android.content.Context,
-  ) {
+  constructor() {
     this._initWebView();
-    this._page.content = this._build();
     Application.android.on(AndroidApplication.activityBackPressedEvent, (args: AndroidActivityBackPressedEventData) =>
       this._interceptBack(args),
     );
@@ -79,7 +80,7 @@ export class _WebAppScreenState {
   }
 
   _initWebView(): void {
-    const controller = new WebViewController(this._context);
+    const controller = new WebViewController();
     issue(controller.setJavaScriptMode(JavaScriptMode.unrestricted));
     issue(controller.setBackgroundColor(WHITE));
     issue(
@@ -111,7 +112,8 @@ export class _WebAppScreenState {
    * the page stack goes back as usual. The app's one page being left, the activity finishes.
    */
   private _interceptBack(args: AndroidActivityBackPressedEventData): void {
-    if (!this._page.isLoaded || this._page.frame?.currentPage !== this._page) return;
+    const screen = this._screen;
+    if (!screen?.isLoaded || screen.frame?.currentPage !== screen) return;
     args.cancel = true;
     this._onWillPop().then(
       (leave) => {
@@ -129,17 +131,21 @@ export class _WebAppScreenState {
     this._redraw();
   }
 
-  private _build(): GridLayout {
+  /** Puts the state on a screen: the web view with the bar over its top, drawn from the state as it is. */
+  _show(screen: Page): void {
     const body = new GridLayout();
     body.addChild(new WebViewDisplay(this._controller));
+    this._bar = new ProgressBar();
     this._bar.verticalAlignment = 'top';
     body.addChild(this._bar);
+    this._screen = screen;
+    screen.content = body;
     this._redraw();
-    return body;
   }
 
   /** Puts the state on screen. Unchanged values reach nothing native. */
   private _redraw(): void {
+    if (!this._bar) return;
     this._bar.shown = this._isLoading;
     if (this._isLoading) this._bar.value = this._progress / 100;
   }

@@ -1,10 +1,12 @@
 // The handle through which the screen configures its web view, starts loads and walks the history.
 // Every call reaches the web view at once, in the order issued; the promises only report the outcome.
-// When the web view's renderer dies, the controller puts a new web view, configured the same way, in
-// its place.
+// The web view is paused while nothing of the app is visible. When its renderer dies, the controller
+// puts a new web view, configured the same way, in its place.
 
-import { isSystemWebViewRegistered } from './platform';
+import { Application } from '@nativescript/core';
 import { NavigationDelegate, PageEventsClient, PageRequestsClient } from './clients';
+import { webViewContext } from './host-context';
+import { isSystemWebViewRegistered } from './platform';
 
 export enum JavaScriptMode {
   disabled,
@@ -41,6 +43,13 @@ function applyStandingSettings(settings: android.webkit.WebSettings): void {
   settings.setMixedContentMode(android.webkit.WebSettings.MIXED_CONTENT_NEVER_ALLOW);
 }
 
+function fill(layout: android.view.ViewGroup, webView: android.webkit.WebView): void {
+  const parent = webView.getParent();
+  if (parent instanceof android.view.ViewGroup) parent.removeView(webView);
+  const MATCH_PARENT = android.view.ViewGroup.LayoutParams.MATCH_PARENT;
+  layout.addView(webView, new android.view.ViewGroup.LayoutParams(MATCH_PARENT, MATCH_PARENT));
+}
+
 export class WebViewController {
   private _webView: android.webkit.WebView | null;
   private readonly configuration: Array<(webView: android.webkit.WebView) => void> = [];
@@ -48,11 +57,17 @@ export class WebViewController {
   private requested: string | null = null;
   private committed: string | null = null;
   private deaths: number[] = [];
-  private replaced: ((webView: android.webkit.WebView) => void) | null = null;
+  /** The layout showing the web view now: a replacement goes there too. */
+  private host: android.view.ViewGroup | null = null;
+  private paused = false;
 
   /** A new web view with the app's standing settings, not yet on screen. */
-  constructor(private readonly context: android.content.Context) {
+  constructor() {
     this._webView = isSystemWebViewRegistered() ? this.createWebView() : null;
+    // Video, audio, animations and timers stop while the app is in the background.
+    Application.on(Application.backgroundEvent, () => this.pause());
+    Application.on(Application.foregroundEvent, () => this.resume());
+    if (Application.inBackground) this.pause();
   }
 
   /** The system web view, or null when none could be registered at start-up. */
@@ -60,9 +75,17 @@ export class WebViewController {
     return this._webView;
   }
 
-  /** Tells the display when a new web view has taken the place of the last one. */
-  onWebViewReplaced(listener: (webView: android.webkit.WebView) => void): void {
-    this.replaced = listener;
+  /** Shows the web view in a layout, filling it, taking it from the layout that showed it before. */
+  showIn(layout: android.view.ViewGroup): void {
+    this.host = layout;
+    if (this._webView) fill(layout, this._webView);
+  }
+
+  /** The layout no longer shows the web view, which leaves it: no layout of a finished activity holds it. */
+  hideFrom(layout: android.view.ViewGroup): void {
+    if (this.host !== layout) return;
+    this.host = null;
+    if (this._webView?.getParent() === layout) layout.removeView(this._webView);
   }
 
   setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
@@ -112,9 +135,25 @@ export class WebViewController {
   }
 
   private createWebView(): android.webkit.WebView {
-    const webView = new android.webkit.WebView(this.context);
+    const webView = new android.webkit.WebView(webViewContext());
     applyStandingSettings(webView.getSettings());
+    // Timers are paused for all web views at once; this one only needs its own pause.
+    if (this.paused) webView.onPause();
     return webView;
+  }
+
+  private pause(): void {
+    if (this.paused) return;
+    this.paused = true;
+    this._webView?.onPause();
+    this._webView?.pauseTimers();
+  }
+
+  private resume(): void {
+    if (!this.paused) return;
+    this.paused = false;
+    this._webView?.resumeTimers();
+    this._webView?.onResume();
   }
 
   /**
@@ -126,8 +165,7 @@ export class WebViewController {
       crashed ? "the web view's renderer crashed" : "the web view's renderer was killed by the system",
     );
     const dead = this._webView;
-    const parent = dead?.getParent();
-    if (dead && parent instanceof android.view.ViewGroup) parent.removeView(dead);
+    if (dead && this.host) this.host.removeView(dead);
     dead?.destroy();
 
     const now = Date.now();
@@ -135,7 +173,7 @@ export class WebViewController {
     const webView = this.createWebView();
     this.configuration.forEach((setting) => setting(webView));
     this._webView = webView;
-    this.replaced?.(webView);
+    if (this.host) fill(this.host, webView);
     const address = this.committed ?? this.requested;
     if (address && this.deaths.length < CRASHES_BEFORE_GIVING_UP) webView.loadUrl(address);
     return true;
