@@ -56,6 +56,8 @@ export class WebViewController {
   private delegate: NavigationDelegate | null = null;
   private requested: string | null = null;
   private committed: string | null = null;
+  /** The web view's own saved state (its history), as of the last change of the history. */
+  private saved: android.os.Bundle | null = null;
   private deaths: number[] = [];
   /** The layout showing the web view now: a replacement goes there too. */
   private host: android.view.ViewGroup | null = null;
@@ -104,7 +106,7 @@ export class WebViewController {
     return this.configure((webView) => {
       webView.setWebViewClient(
         new PageEventsClient(delegate, {
-          onCommitted: (url) => (this.committed = url),
+          onCommitted: (url) => this.historyChanged(url),
           onRendererGone: (crashed) => this.rendererGone(crashed),
         }),
       );
@@ -156,9 +158,18 @@ export class WebViewController {
     this._webView?.onResume();
   }
 
+  /** Keeps what a new web view needs to take this one's place with the same history. */
+  private historyChanged(url: string): void {
+    this.committed = url;
+    if (!this._webView) return;
+    const state = new android.os.Bundle();
+    this.saved = this._webView.saveState(state) ? state : null;
+  }
+
   /**
    * The renderer crashed or was killed: the app survives, the dead web view goes, and a new one
-   * loads the last page, unless the renderer keeps dying, when the page is left blank.
+   * takes its history back and reloads the page it was on, unless the renderer keeps dying, when
+   * the page is left blank. Without a saved history it loads the last page, or else the first.
    */
   private rendererGone(crashed: boolean): boolean {
     this.delegate?.onWebResourceError(
@@ -174,8 +185,11 @@ export class WebViewController {
     this.configuration.forEach((setting) => setting(webView));
     this._webView = webView;
     if (this.host) fill(this.host, webView);
-    const address = this.committed ?? this.requested;
-    if (address && this.deaths.length < CRASHES_BEFORE_GIVING_UP) webView.loadUrl(address);
+    if (this.deaths.length < CRASHES_BEFORE_GIVING_UP) {
+      const address = this.committed ?? this.requested;
+      const restored = this.saved !== null && webView.restoreState(this.saved) !== null;
+      if (!restored && address) webView.loadUrl(address);
+    }
     return true;
   }
 }

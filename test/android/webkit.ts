@@ -7,6 +7,8 @@ import { javaClass, JavaObject } from './java';
 import { device } from './os';
 import { ViewGroup } from './view';
 
+const SAVED_HISTORY = 'WEBVIEW_CHROMIUM_STATE';
+
 /** Every web view made, in order. */
 export const webViews: any[] = [];
 
@@ -138,11 +140,28 @@ export class WebView extends ViewGroup {
   canGoBack(): boolean {
     return this.index > 0;
   }
+  /** Steps back; the history changes, which the client hears of as for any committed page. */
   goBack(): void {
-    if (this.index > 0) this.index--;
+    if (this.index <= 0) return;
+    this.index--;
+    this.webViewClient?.doUpdateVisitedHistory(this, this.history[this.index], false);
   }
   getUrl(): string | null {
     return this.history[this.index] ?? null;
+  }
+  /** Writes the history into the bundle; the list saved, or null when there is nothing to save. */
+  saveState(outState: any): unknown {
+    if (this.index < 0) return null;
+    outState.putParcelable(SAVED_HISTORY, { history: [...this.history], index: this.index });
+    return { getSize: () => this.history.length, getCurrentIndex: () => this.index };
+  }
+  /** Takes the history back from a bundle and reloads its current entry; null when the bundle has none. */
+  restoreState(inState: any): unknown {
+    const saved = inState.getParcelable(SAVED_HISTORY) as { history: string[]; index: number } | null;
+    if (!saved) return null;
+    this.history = [...saved.history];
+    this.index = saved.index;
+    return { getSize: () => this.history.length, getCurrentIndex: () => this.index };
   }
   destroy(): void {
     this.destroyed = true;
