@@ -176,11 +176,11 @@ export class FragmentManager extends JavaObject {
       tag: fragment.tag,
       containerId: fragment.view?.parent?.getId() ?? -1,
     }));
-    outState.putParcelable(SAVED_FRAGMENTS, saved);
+    outState._putSaved(SAVED_FRAGMENTS, saved);
   }
   /** A new activity made from a saved state makes its fragments again, as new instances. */
   _restore(saved: Bundle): void {
-    for (const { Class, args, tag, containerId } of (saved.getParcelable(SAVED_FRAGMENTS) ?? []) as SavedFragment[]) {
+    for (const { Class, args, tag, containerId } of (saved._getSaved(SAVED_FRAGMENTS) ?? []) as SavedFragment[]) {
       const fragment = new Class();
       if (args) fragment.setArguments(args);
       fragment.manager = this;

@@ -14,6 +14,9 @@ export interface JavaCall {
 /** Every call made on a fake Java object, in order. */
 export const javaCalls: JavaCall[] = [];
 
+/** The class of every fake Java object made with `new`, in order. */
+export const javaObjectsMade: string[] = [];
+
 /** Classes that JavaScript defined with `.extend(name, ...)`, as the runtime would generate them. */
 export const generatedClasses = new Map<string, Function>();
 
@@ -100,7 +103,10 @@ Object.setPrototypeOf(
 export function javaClass<C extends abstract new (...args: any[]) => object>(name: string, Fake: C): C {
   if (exposed.has(Fake)) return exposed.get(Fake) as C;
   function JavaClass(this: any, ...args: unknown[]) {
-    if (new.target) return Reflect.construct(Fake, args, new.target);
+    if (new.target) {
+      javaObjectsMade.push(name);
+      return Reflect.construct(Fake, args, new.target);
+    }
     // Called as a super constructor from compiled ES5 code: set up the fields on the given object.
     Object.assign(this, Reflect.construct(Fake, args, this.constructor));
     return this;

@@ -29,11 +29,11 @@ export class Bundle extends JavaObject {
   getBoolean(key: string): boolean {
     return (this.values.get(key) as boolean) ?? false;
   }
-  /** Any saved object: what a Parcelable's own saving would keep of it. */
-  putParcelable(key: string, value: unknown): void {
+  /** What Android's own classes write into a bundle they are given and read back from it. */
+  _putSaved(key: string, value: unknown): void {
     this.values.set(key, value);
   }
-  getParcelable(key: string): unknown {
+  _getSaved(key: string): unknown {
     return this.values.get(key) ?? null;
   }
   containsKey(key: string): boolean {

@@ -179,6 +179,9 @@ export function installAndroid(): void {
     'org.nativescript.Bootstrap': undefined,
     'com.tns.NativeScriptApplication': { getInstance: () => application },
   };
+  // The runtime's garbage collection call, which core makes when an activity goes; node's own where
+  // it is exposed (--expose-gc), for tests that watch what is collected.
+  (globalThis as any).gc ??= () => undefined;
   Object.assign(globalThis, runtime, {
     android: javaPackage('android', fakes),
     androidx: javaPackage('androidx', fakes),

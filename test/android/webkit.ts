@@ -152,12 +152,12 @@ export class WebView extends ViewGroup {
   /** Writes the history into the bundle; the list saved, or null when there is nothing to save. */
   saveState(outState: any): unknown {
     if (this.index < 0) return null;
-    outState.putParcelable(SAVED_HISTORY, { history: [...this.history], index: this.index });
+    outState._putSaved(SAVED_HISTORY, { history: [...this.history], index: this.index });
     return { getSize: () => this.history.length, getCurrentIndex: () => this.index };
   }
   /** Takes the history back from a bundle and reloads its current entry; null when the bundle has none. */
   restoreState(inState: any): unknown {
-    const saved = inState.getParcelable(SAVED_HISTORY) as { history: string[]; index: number } | null;
+    const saved = inState._getSaved(SAVED_HISTORY) as { history: string[]; index: number } | null;
     if (!saved) return null;
     this.history = [...saved.history];
     this.index = saved.index;
