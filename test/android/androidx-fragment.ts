@@ -183,11 +183,8 @@ export class FragmentManager extends JavaObject {
     for (const { Class, args, tag, containerId } of (saved._getSaved(SAVED_FRAGMENTS) ?? []) as SavedFragment[]) {
       const fragment = new Class();
       if (args) fragment.setArguments(args);
-      fragment.manager = this;
-      fragment.tag = tag;
-      this.fragments.push(fragment);
       this.restored.push({ fragment, containerId });
-      fragment.onCreate(saved);
+      this._attach(fragment, tag, saved);
     }
   }
   /** On the activity's start, brought-back fragments make their views in their containers. */
@@ -195,10 +192,7 @@ export class FragmentManager extends JavaObject {
     for (const { fragment, containerId } of this.restored.splice(0)) {
       const container = this.activity.window.decorView._find(containerId) as ViewGroup | null;
       if (!container) throw new Error(`IllegalArgumentException: No view found for id ${containerId}`);
-      const view = fragment.onCreateView(null, container, null);
-      fragment.view = view;
-      if (view) container._add(view, container.children.length, null);
-      fragment.onStart();
+      this._start(fragment, container);
     }
   }
   _resume(fragment: Fragment): void {
@@ -216,21 +210,20 @@ export class FragmentManager extends JavaObject {
   }
   /** The activity is destroyed, and its fragments with it. */
   _destroyAll(): void {
-    for (const fragment of [...this.fragments]) {
-      const view = fragment.view;
-      if (view?.parent) view.parent._removeAt(view.parent.children.indexOf(view));
-      fragment.onDestroyView();
-      fragment.view = null;
-      fragment.onDestroy();
-      fragment.manager = null;
-    }
-    this.fragments = [];
+    [...this.fragments].forEach((fragment) => this._destroy(fragment));
   }
   _create(fragment: Fragment, container: ViewGroup, tag: string | null): void {
+    this._attach(fragment, tag, null);
+    this._start(fragment, container);
+  }
+  _attach(fragment: Fragment, tag: string | null, saved: Bundle | null): void {
     fragment.manager = this;
     fragment.tag = tag;
     this.fragments.push(fragment);
-    fragment.onCreate(null);
+    fragment.onCreate(saved);
+  }
+  /** The fragment makes its view in its container, and starts. */
+  _start(fragment: Fragment, container: ViewGroup): void {
     const view = fragment.onCreateView(null, container, null);
     fragment.view = view;
     if (view) container._add(view, container.children.length, null);
