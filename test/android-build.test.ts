@@ -14,9 +14,14 @@ import { missingTools } from '../tools/android-build/resources.mjs';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const fixtures = join(root, 'test/fixtures/bindings');
 
+const copies: string[] = [];
+afterAll(() => copies.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
 /** A copy of App_Resources with one change made to it. */
 function appResourcesWith(change: (res: string, manifest: string) => void): string {
-  const copy = join(mkdtempSync(join(tmpdir(), 'perlandi-fixture-')), 'App_Resources');
+  const dir = mkdtempSync(join(tmpdir(), 'perlandi-fixture-'));
+  copies.push(dir);
+  const copy = join(dir, 'App_Resources');
   cpSync(join(root, 'App_Resources'), copy, { recursive: true });
   change(join(copy, 'Android/src/main/res'), join(copy, 'Android/src/main/AndroidManifest.xml'));
   return copy;

@@ -3,7 +3,7 @@
 // over the production bundle, held against what src/ declares.
 
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -42,6 +42,7 @@ export function generatorBindings(bundleDir) {
   } catch {
     // No file: the parser found nothing to generate.
   }
+  rmSync(work, { recursive: true, force: true });
   return output
     .split('\n')
     .filter(Boolean)

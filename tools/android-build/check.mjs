@@ -19,7 +19,7 @@ const faults = [];
 /** The resource faults of the App_Resources folder given, with what was linked and left out. */
 export function checkResources(appResources, env = process.env) {
   const appId = settings.appIdFrom(env);
-  const src = assemble(appResources, appId);
+  const { src, discard } = assemble(appResources, appId);
   const version = settings.versionFrom(env);
   const found = [];
   let later = [];
@@ -36,6 +36,7 @@ export function checkResources(appResources, env = process.env) {
     }
     if (!chains.size) found.push(`${variant}: AppTheme is not in the linked resources`);
   }
+  discard();
   return { faults: found, later, unchecked, chains };
 }
 

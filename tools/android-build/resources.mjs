@@ -3,7 +3,7 @@
 // for the library names they use. What API 29 cannot know is checked against the platform typings.
 
 import { execFileSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -33,7 +33,8 @@ export function missingTools() {
 /**
  * The app module's source sets (src/main, and src/debug for debug builds) as the CLI prepares them:
  * the template copied into platforms/android (the copy AndroidProjectService.createProject makes),
- * then the CLI's own AndroidProjectService.prepareAppResources, run here without an SDK.
+ * then the CLI's own AndroidProjectService.prepareAppResources, run here without an SDK. Returns the
+ * folder of the source sets, and a function that removes everything made here.
  */
 export function assemble(appResources, appId) {
   const out = mkdtempSync(join(tmpdir(), 'perlandi-resources-'));
@@ -57,7 +58,7 @@ export function assemble(appResources, appId) {
     projectIdentifiers: { android: appId },
   };
   service.prepareAppResources(projectData);
-  return join(platformsDir, 'android/app/src');
+  return { src: join(platformsDir, 'android/app/src'), discard: () => rmSync(out, { recursive: true, force: true }) };
 }
 
 let attributesOfApi29;
@@ -174,6 +175,7 @@ export function link(src, { variant, appId, versionCode, versionName }) {
   const table = errors.length
     ? ''
     : execFileSync('aapt2', ['dump', 'resources', join(work, 'app.apk')], { maxBuffer: 16 << 20 }).toString();
+  rmSync(work, { recursive: true, force: true });
   return { errors: [...faults, ...errors], later, unchecked, table };
 }
 
