@@ -14,7 +14,7 @@ const require = createRequire(import.meta.url);
 const root = fileURLToPath(new URL('../../', import.meta.url));
 const TEMPLATE = join(root, 'node_modules/@nativescript/android/framework');
 const STAND_INS = fileURLToPath(new URL('library-stand-ins', import.meta.url));
-export const FRAMEWORK_RES = '/usr/share/android-framework-res/framework-res.apk';
+const FRAMEWORK_RES = '/usr/share/android-framework-res/framework-res.apk';
 const COMPILE_SDK = 36;
 const MIN_SDK = 21;
 
