@@ -1,18 +1,20 @@
 // The build checks (tools/android-build) catch what the Android build itself would trip on, shown on
 // small faults: resources that do not link once put over the runtime's template, a theme that ends up
-// AppCompat-only, a manifest name the compile SDK does not have, and native classes the binding
-// generator cannot see.
+// AppCompat-only, a manifest name the compile SDK does not have, a manifest that does not merge with
+// the libraries' or takes in what they ask for, and native classes the binding generator cannot see.
 
 import { cpSync, mkdtempSync, rmSync, writeFileSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { declaredBindings, generatorBindings, matchBindings } from '../tools/android-build/bindings.mjs';
-import { checkResources } from '../tools/android-build/check.mjs';
+import { checkManifests, checkResources } from '../tools/android-build/check.mjs';
+import { missingMerger } from '../tools/android-build/manifest.mjs';
 import { missingTools } from '../tools/android-build/resources.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const fixtures = join(root, 'test/fixtures/bindings');
+const libraryFixture = (name: string) => join(root, 'test/fixtures/manifest', name);
 
 const copies: string[] = [];
 afterAll(() => copies.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
@@ -66,6 +68,59 @@ if (missing) console.log(`Resource linking tests skipped: ${missing} not install
   ])('%s', (_case, change, expected) => {
     const { faults } = checkResources(appResourcesWith(change), {});
     expect(faults).toEqual(expect.arrayContaining(expected));
+  });
+});
+
+const noMerger = missingMerger();
+if (noMerger) console.log(`Manifest merging tests skipped: ${noMerger} not installed`);
+
+(noMerger ? describe.skip : describe)("the manifest, merged by the Android Gradle plugin's merger", () => {
+  const edit = (from: string, to: string) => (_res: string, manifest: string) =>
+    writeFileSync(manifest, readFileSync(manifest, 'utf8').replace(from, to));
+
+  test('ours merges with every library the build adds, release and debug, and keeps what we promise', () => {
+    const variants = checkManifests(join(root, 'App_Resources'), {});
+    expect(variants.map(({ variant, faults }) => [variant, faults])).toEqual([
+      ['release', []],
+      ['debug', []],
+    ]);
+    expect(variants[0].permissions).toEqual(['android.permission.INTERNET', 'android.permission.ACCESS_NETWORK_STATE']);
+  });
+
+  test.each([
+    [
+      "without tools:replace, core's libraries' backup setting conflicts with ours",
+      edit('tools:replace="android:allowBackup"', ''),
+      [],
+      /Error: Attribute application@allowBackup value=\(false\) from AndroidManifest\.xml:[\d:-]+ is also present at widgets-release\.aar's manifest:[\d:-]+ value=\(true\)/,
+    ],
+    [
+      "a library's attribute that conflicts with ours",
+      () => undefined,
+      [libraryFixture('clear-text-library.xml')],
+      /Error: Attribute application@usesCleartextTraffic value=\(false\) from AndroidManifest\.xml:[\d:-]+ is also present at clear-text-library\.xml:[\d:-]+ value=\(true\)/,
+    ],
+    [
+      "core's storage permissions, left in",
+      edit('<uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" tools:node="remove" />', ''),
+      [],
+      /^the app asks for android\.permission\.READ_EXTERNAL_STORAGE$/,
+    ],
+    [
+      "a library's permission",
+      () => undefined,
+      [libraryFixture('camera-library.xml')],
+      /^the app asks for android\.permission\.CAMERA$/,
+    ],
+    [
+      "a library's exported receiver",
+      () => undefined,
+      [libraryFixture('receiver-library.xml')],
+      /^receiver com\.example\.receiver\.Wakeup is exported$/,
+    ],
+  ])('fails on %s', (_case, change, libraries, expected) => {
+    const variants = checkManifests(appResourcesWith(change), {}, libraries);
+    for (const { faults } of variants) expect(faults).toEqual([expect.stringMatching(expected)]);
   });
 });
 

@@ -10,9 +10,14 @@ const all = (text: string, pattern: RegExp) => [...text.matchAll(pattern)].map((
 
 test('the manifest: portrait, two install-time permissions, no clear text, one back dispatch, one entry', () => {
   const manifest = read('src/main/AndroidManifest.xml');
-  expect(all(manifest, /<uses-permission android:name="([^"]+)"/g)).toEqual([
+  expect(all(manifest, /<uses-permission android:name="([^"]+)" \/>/g)).toEqual([
     'android.permission.INTERNET',
     'android.permission.ACCESS_NETWORK_STATE',
+  ]);
+  // What core's libraries add, taken out again.
+  expect(all(manifest, /<uses-permission android:name="([^"]+)" tools:node="remove" \/>/g)).toEqual([
+    'android.permission.READ_EXTERNAL_STORAGE',
+    'android.permission.WRITE_EXTERNAL_STORAGE',
   ]);
   expect(all(manifest, /android:screenOrientation="([^"]+)"/g)).toEqual(['sensorPortrait']);
   expect(manifest).toContain('android:usesCleartextTraffic="false"');
@@ -76,10 +81,10 @@ test('the web session never leaves the device: no backup, no device-to-device tr
   }
 });
 
-test('the launcher icon: adaptive from Android 8 with a monochrome layer, the plain vector before', () => {
-  const adaptive = read('src/main/res/drawable-anydpi-v26/ic_launcher.xml');
+test('the launcher icon is adaptive, with a monochrome layer', () => {
+  const adaptive = read('src/main/res/drawable/ic_launcher.xml');
+  expect(adaptive).toMatch(/^<adaptive-icon /m);
   expect(all(adaptive, /<(\w+) android:drawable="([^"]+)"/g)).toEqual(['background', 'foreground', 'monochrome']);
-  expect(read('src/main/res/drawable/ic_launcher.xml')).toMatch(/^<vector /m);
 });
 
 test('every resource of ours is used, by the manifest or by another resource', () => {
@@ -126,11 +131,11 @@ test('the colour resources are what the generator makes from the brand green', (
   expect(colorResources()).toContain('<color name="md_theme_primary">#FF3B6939</color>');
 });
 
-test('the package: 64-bit Arm only, target SDK 36, English only, Material Components in every build', () => {
+test('the package: 64-bit Arm only, Android 8 to target SDK 36, English only, Material Components in every build', () => {
   const gradle = read('app.gradle');
   expect(gradle).toMatch(/abiFilters\.clear\(\)\s+abiFilters\.add\('arm64-v8a'\)/);
   expect(gradle).toMatch(/targetSdkVersion 36/);
-  expect(gradle).toMatch(/minSdkVersion 21/);
+  expect(gradle).toMatch(/minSdkVersion 26/);
   expect(gradle).toMatch(/resourceConfigurations \+= \['en', 'en-rUS'\]/);
   expect(gradle).toMatch(/^\s*implementation 'com\.google\.android\.material:material:[\d.]+'/m);
 });

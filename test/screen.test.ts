@@ -5,7 +5,7 @@
 
 import { jest } from '@jest/globals';
 import { callsOn, formatCall, javaCalls } from './android/java';
-import { device, dispatchInsets, FakeWindowInsets, handedOver, InsetType } from './android/platform';
+import { dispatchInsets, FakeWindowInsets, handedOver, InsetType } from './android/platform';
 import { App, launch, recordFromHere, settle, web } from './harness';
 
 const VISIBLE = 0;
@@ -155,15 +155,10 @@ describe('failed requests', () => {
     page.finished();
   });
 
-  test.each([
-    [36, 0],
-    [23, 0],
-    [22, 1],
-  ])('the older error callback on API %i prints %i lines', (sdk, lines) => {
-    device.sdk = sdk;
+  test('a failed page reported through both error callbacks prints one line', () => {
+    page.failed('net::ERR_NAME_NOT_RESOLVED', START);
     app.webView.webViewClient.onReceivedError(app.webView, -2, 'net::ERR_NAME_NOT_RESOLVED', START);
-    device.sdk = 36;
-    expect(log.mock.calls).toEqual(lines ? [['WebView error: net::ERR_NAME_NOT_RESOLVED']] : []);
+    expect(log.mock.calls).toEqual([['WebView error: net::ERR_NAME_NOT_RESOLVED']]);
   });
 
   test('a tel: link stays in the view and fails there', () => {

@@ -40,18 +40,16 @@ export class PageEventsClient extends android.webkit.WebViewClient {
     this.delegate.onPageFinished(url);
   }
 
-  // Both Java overloads arrive here. Android 6 and later report every failed request, sub-resources
-  // included, through the request form; the older form is only taken where it is the only one.
+  // Both Java overloads arrive here. Every failed request, sub-resources included, comes through the
+  // request form; the older form only repeats main-frame failures (Android's default of the request
+  // form hands them on), so it is not reported again.
   override onReceivedError(
     _view: android.webkit.WebView,
     _requestOrCode: android.webkit.WebResourceRequest | number,
     errorOrDescription: android.webkit.WebResourceError | string,
     _failingUrl?: string,
   ): void {
-    if (typeof errorOrDescription === 'string') {
-      if (android.os.Build.VERSION.SDK_INT < 23) this.delegate.onWebResourceError(errorOrDescription);
-      return;
-    }
+    if (typeof errorOrDescription === 'string') return;
     this.delegate.onWebResourceError(String(errorOrDescription.getDescription()));
   }
 

@@ -18,12 +18,9 @@ export function isSystemWebViewRegistered(): boolean {
  */
 export function registerSystemWebView(): void {
   try {
-    // Before Android 8 there is no public way to ask which package provides the web view.
-    if (android.os.Build.VERSION.SDK_INT >= 26) {
-      const provider = android.webkit.WebView.getCurrentWebViewPackage();
-      if (provider === null || !provider.applicationInfo.enabled) {
-        throw new Error('no system web view package is installed and enabled');
-      }
+    const provider = android.webkit.WebView.getCurrentWebViewPackage();
+    if (provider === null || !provider.applicationInfo.enabled) {
+      throw new Error('no system web view package is installed and enabled');
     }
     // Pages can be inspected from a desktop browser in debug builds only.
     android.webkit.WebView.setWebContentsDebuggingEnabled(__DEV__);

@@ -1,11 +1,13 @@
 // The parts of `ns build android` that run without the Android SDK, over this project: its resources
-// and manifest as the CLI assembles and aapt2 links them, and the Java bindings the generator finds
-// in the production bundle. Run after the bundle is built; exits 1 on any fault.
+// and manifest as the CLI assembles and aapt2 links them, the manifest merged with the libraries' as
+// the Android Gradle plugin merges it, and the Java bindings the generator finds in the production
+// bundle. Run after the bundle is built; exits 1 on any fault.
 
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createRequire } from 'node:module';
 import { declaredBindings, generatorBindings, matchBindings } from './bindings.mjs';
+import { libraryFile, libraryManifests, merge, missingMerger, readMerged } from './manifest.mjs';
 import { assemble, link, missingTools, styleChains } from './resources.mjs';
 
 const require = createRequire(import.meta.url);
@@ -40,6 +42,40 @@ export function checkResources(appResources, env = process.env) {
   return { faults: found, later, unchecked, chains };
 }
 
+/**
+ * The merge faults of the App_Resources folder given, release and debug, each with the merged
+ * <application> attributes and the permissions; more library manifest files may be given.
+ */
+export function checkManifests(appResources, env = process.env, moreLibraries = []) {
+  const appId = settings.appIdFrom(env);
+  const { src, discard } = assemble(appResources, appId);
+  const variants = ['release', 'debug'].map((variant) => {
+    const libraries = [...libraryManifests(appResources, variant), ...moreLibraries.map(libraryFile)];
+    const { errors, merged } = merge(src, { variant, appId, libraries });
+    const read = merged ? readMerged(merged) : { attributes: [], permissions: [], faults: [] };
+    return { variant, libraries, ...read, faults: [...errors, ...read.faults] };
+  });
+  discard();
+  return variants;
+}
+
+function manifests() {
+  const missing = missingMerger();
+  if (missing) {
+    console.log(`manifest: skipped, ${missing} not installed`);
+    return;
+  }
+  const variants = checkManifests(join(root, 'App_Resources'));
+  for (const { variant, libraries, attributes, permissions, faults: found } of variants) {
+    faults.push(...found.map((fault) => `manifest (${variant}): ${fault}`));
+    if (found.length) continue;
+    const names = libraries.map((library) => library.name).join(', ');
+    console.log(`manifest (${variant}): merged by the Android Gradle plugin's merger with ${names}`);
+    console.log(`  <application> ${attributes.join(' ')}`);
+    console.log(`  permissions: ${permissions.join(', ')}`);
+  }
+}
+
 function resources() {
   const missing = missingTools();
   if (missing) {
@@ -70,6 +106,7 @@ function bindings() {
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   resources();
+  manifests();
   bindings();
   faults.forEach((fault) => console.error(`error: ${fault}`));
   process.exit(faults.length ? 1 : 0);

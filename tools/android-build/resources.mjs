@@ -8,6 +8,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { COMPILE_SDK, MIN_SDK, TARGET_SDK } from './app-gradle.mjs';
 import { apiLevelOf } from './platform-api.mjs';
 
 const require = createRequire(import.meta.url);
@@ -15,8 +16,6 @@ const root = fileURLToPath(new URL('../../', import.meta.url));
 const TEMPLATE = join(root, 'node_modules/@nativescript/android/framework');
 const STAND_INS = fileURLToPath(new URL('library-stand-ins', import.meta.url));
 const FRAMEWORK_RES = '/usr/share/android-framework-res/framework-res.apk';
-const COMPILE_SDK = 36;
-const MIN_SDK = 21;
 
 /** Why the link cannot run on this machine, or null when aapt2 and Android 10's framework are here. */
 export function missingTools() {
@@ -160,7 +159,7 @@ export function link(src, { variant, appId, versionCode, versionName }) {
         '--min-sdk-version',
         String(MIN_SDK),
         '--target-sdk-version',
-        String(COMPILE_SDK),
+        String(TARGET_SDK),
         '--version-code',
         String(versionCode),
         '--version-name',
