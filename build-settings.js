@@ -15,6 +15,8 @@ const VERSION_NAME_PATTERN = /^[0-9A-Za-z][0-9A-Za-z._+-]{0,63}$/;
 // What a development bundle opens when no host is given: a server on the developer's machine,
 // reached from a device through `adb reverse tcp:8443 tcp:8443`.
 const DEVELOPMENT_HOST = 'localhost:8443';
+// Hosts that name the device itself: fine for development, never the operator's server.
+const LOCAL_HOSTS = ['localhost', '0.0.0.0'];
 const START_PATH = '/h5/quillmere/ferrowin_app/';
 
 // A DNS name (labels of letters, digits and inner hyphens) or an IPv4 address, then an optional port.
@@ -34,14 +36,40 @@ const JAVA_RESERVED = new Set(
 
 class BuildSettingError extends Error {}
 
-/** The host as given, if it is a host name with an optional port and nothing else. */
-function checkHost(host) {
+/** How the app's URL parser writes the host of https://<host>, or null where it takes none. */
+function parsedHost(host) {
+  try {
+    return new URL(`https://${host}`).host;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The host as given, if it is a host name with an optional port and nothing else, and the URL
+ * parser keeps it as written: the app would die at launch on a host the parser refuses, and open
+ * another address than the one given on a host it rewrites. A production bundle must not point at
+ * the device itself.
+ */
+function checkHost(host, production) {
   const match = typeof host === 'string' ? HOST_PATTERN.exec(host) : null;
   const port = match && match[2] !== undefined ? Number(match[2]) : undefined;
   if (!match || match[1].length > 253 || port === 0 || port > 65535) {
     throw new BuildSettingError(
       `${HOST_SETTING} must be a host name with an optional port and nothing else, ` +
         `for example ${HOST_SETTING}=m.example.com or ${HOST_SETTING}=m.example.com:8443 (got ${JSON.stringify(host)})`,
+    );
+  }
+  const parsed = parsedHost(host);
+  if (parsed !== host.toLowerCase()) {
+    throw new BuildSettingError(
+      `${HOST_SETTING} must be a host that the URL parser keeps as written: ` +
+        `${JSON.stringify(host)} ${parsed === null ? 'is not a valid host name or IPv4 address' : `becomes ${JSON.stringify(parsed)}`}`,
+    );
+  }
+  if (production && LOCAL_HOSTS.includes(match[1].toLowerCase())) {
+    throw new BuildSettingError(
+      `${HOST_SETTING} must be the operator's host in a production bundle, not the device itself (got ${JSON.stringify(host)})`,
     );
   }
   return host;
@@ -58,7 +86,7 @@ function hostFrom(env, production) {
     }
     return DEVELOPMENT_HOST;
   }
-  return checkHost(host);
+  return checkHost(host, production);
 }
 
 function startUrlFor(host) {

@@ -1,6 +1,7 @@
 // The settings a build is given, and what the bundle does with each.
 
 import { execFileSync, spawnSync } from 'node:child_process';
+import { tmpdir } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import settings from '../build-settings.js';
 
@@ -11,7 +12,7 @@ describe('the start address host', () => {
   test.each([
     ['m.example.com', 'https://m.example.com/h5/quillmere/ferrowin_app/'],
     ['m.example.com:8443', 'https://m.example.com:8443/h5/quillmere/ferrowin_app/'],
-    ['localhost', 'https://localhost/h5/quillmere/ferrowin_app/'],
+    ['M.Example.com', 'https://M.Example.com/h5/quillmere/ferrowin_app/'],
     ['10.0.2.2:8443', 'https://10.0.2.2:8443/h5/quillmere/ferrowin_app/'],
     ['xn--bcher-kva.example', 'https://xn--bcher-kva.example/h5/quillmere/ferrowin_app/'],
   ])('%s is taken', (host, url) => {
@@ -37,6 +38,30 @@ describe('the start address host', () => {
   ])('%j is refused', (host) => {
     expect(() => hostFrom({ PERLANDI_HOST: host }, true)).toThrow(/^PERLANDI_HOST must be a host name .* for example/);
   });
+
+  test.each([
+    ['999.1.1.1', 'is not a valid host name or IPv4 address'],
+    ['m.example.123', 'is not a valid host name or IPv4 address'],
+    ['m.example.09', 'is not a valid host name or IPv4 address'],
+    ['10.1', 'becomes "10.0.0.1"'],
+    ['0x7f.1', 'becomes "127.0.0.1"'],
+    ['4294967295', 'becomes "255.255.255.255"'],
+    ['m.example.com:443', 'becomes "m.example.com"'],
+  ])('%j, which the URL parser does not keep as written, is refused', (host, why) => {
+    expect(() => hostFrom({ PERLANDI_HOST: host }, true)).toThrow(
+      `PERLANDI_HOST must be a host that the URL parser keeps as written: ${JSON.stringify(host)} ${why}`,
+    );
+  });
+
+  test.each(['localhost', 'localhost:8443', 'LOCALHOST', '0.0.0.0'])(
+    '%j is refused for a production bundle and taken for a development one',
+    (host) => {
+      expect(() => hostFrom({ PERLANDI_HOST: host }, true)).toThrow(
+        /^PERLANDI_HOST must be the operator's host in a production bundle, not the device itself/,
+      );
+      expect(hostFrom({ PERLANDI_HOST: host }, false)).toBe(host);
+    },
+  );
 
   test('a production bundle needs one; a development bundle opens the local server', () => {
     expect(() => hostFrom({}, true)).toThrow(
@@ -104,6 +129,8 @@ describe('the bundle configuration', () => {
     [{ PERLANDI_HOST: 'm.example.com:8443' }, 0, 'configured'],
     [{ PERLANDI_HOST: 'https://m.example.com' }, 1, 'error: PERLANDI_HOST must be a host name'],
     [{ PERLANDI_HOST: '' }, 1, 'error: PERLANDI_HOST is not set'],
+    [{ PERLANDI_HOST: '999.1.1.1' }, 1, 'error: PERLANDI_HOST must be a host that the URL parser keeps as written'],
+    [{ PERLANDI_HOST: 'localhost:8443' }, 1, "error: PERLANDI_HOST must be the operator's host"],
     [{ PERLANDI_HOST: 'm.example.com', PERLANDI_VERSION_CODE: '0' }, 1, 'error: PERLANDI_VERSION_CODE must be'],
   ])('with %j exits %i', (env, status, output) => {
     const run = config(env);
@@ -126,4 +153,19 @@ describe('the bundle configuration', () => {
     );
     expect(JSON.parse(printed.trim())).toBe('https://m.example.com/h5/quillmere/ferrowin_app/');
   });
+});
+
+test("the CLI reads the project's settings when started in another folder", () => {
+  // What `ns build android --path <project>` does first, with the CLI's own code.
+  const script = `
+    const cli = (path) => require(require.resolve(path, { paths: [${JSON.stringify(root)}] }));
+    cli('nativescript/lib/bootstrap');
+    const config = cli('nativescript/lib/common/yok').injector.resolve('projectConfigService').readConfig(${JSON.stringify(root)});
+    console.log(config.id);`;
+  const printed = execFileSync(process.execPath, ['-e', script], {
+    cwd: tmpdir(),
+    env: { ...process.env, PERLANDI_APP_ID: 'org.example.web' },
+    encoding: 'utf8',
+  });
+  expect(printed.trim()).toBe('org.example.web');
 });
