@@ -14,13 +14,21 @@ const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; ch
 
 /**
  * A certificate for localhost and 127.0.0.1, made once with openssl and kept in `dir`. It is its
- * own certificate authority, so a debug build on a device can trust it once it is installed there.
+ * own certificate authority, so a debug build on a device can trust it once it is installed there;
+ * its name constraints let it vouch for localhost and 127.0.0.1 only, so a leaked key cannot
+ * stand for any other site on that device.
  */
 /** @param {string} dir */
 export function certificate(dir) {
   const cert = join(dir, 'cert.pem');
   const key = join(dir, 'key.pem');
-  if (!existsSync(cert) || !existsSync(key)) {
+  // One made before the name constraints came in is made again.
+  const constrained = () =>
+    execFileSync('openssl', ['x509', '-in', cert, '-noout', '-ext', 'nameConstraints'], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    }).includes('localhost');
+  if (!existsSync(cert) || !existsSync(key) || !constrained()) {
     mkdirSync(dir, { recursive: true });
     execFileSync(
       'openssl',
@@ -41,7 +49,9 @@ export function certificate(dir) {
         '-addext',
         'subjectAltName=DNS:localhost,IP:127.0.0.1',
         '-addext',
-        'basicConstraints=critical,CA:TRUE',
+        'basicConstraints=critical,CA:TRUE,pathlen:0',
+        '-addext',
+        'nameConstraints=critical,permitted;DNS:localhost,permitted;IP:127.0.0.1/255.255.255.255',
       ],
       { stdio: 'ignore' },
     );

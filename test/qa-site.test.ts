@@ -1,13 +1,14 @@
-// The device check page in a real browser: every control makes the request it stands for.
+// The device check page in a real browser: every control makes the request it stands for; and the
+// certificate a tester installs on a phone for it.
 
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import type { Server } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { chromium, Browser, Page } from 'playwright-core';
-import { START_PATH, startServer } from '../qa/server.mjs';
+import { certificate, START_PATH, startServer } from '../qa/server.mjs';
 
 /** Chromium from CHROMIUM, or the one on PATH. */
 function findChromium(): string | undefined {
@@ -21,6 +22,28 @@ function findChromium(): string | undefined {
   }
   return undefined;
 }
+
+test.each([
+  ['localhost', 'OK'],
+  ['127.0.0.1', 'OK'],
+  ['m.example.com', 'permitted subtree violation'],
+])('the certificate, installed as a CA, vouches for %s: %s', (name, outcome) => {
+  const dir = mkdtempSync(join(tmpdir(), 'perlandi-cert-'));
+  const { certPath } = certificate(dir);
+  const openssl = (...args: string[]) => spawnSync('openssl', args, { cwd: dir, encoding: 'utf8' });
+  // A certificate for the name, signed with the check site's key, as a leaked key could sign one.
+  const san = /^[\d.]+$/.test(name) ? `IP:${name}` : `DNS:${name}`;
+  openssl(
+    ...['req', '-new', '-newkey', 'rsa:2048', '-nodes', '-keyout', 'leaf.key', '-subj', '/O=Leaf'],
+    ...['-addext', `subjectAltName=${san}`, '-out', 'leaf.csr'],
+  );
+  openssl(
+    ...['x509', '-req', '-in', 'leaf.csr', '-CA', certPath, '-CAkey', 'key.pem', '-copy_extensions', 'copy'],
+    ...['-days', '1', '-out', 'leaf.pem'],
+  );
+  const verified = openssl('verify', '-CAfile', certPath, 'leaf.pem');
+  expect(`${verified.stdout}${verified.stderr}`).toContain(outcome);
+});
 
 const executablePath = findChromium();
 if (!executablePath) {
