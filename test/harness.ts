@@ -4,20 +4,45 @@
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 
-import { generatedClasses, javaCalls, JavaCall } from './android/java';
+import { generatedClasses, javaCalls, JavaCall, javaObjectsMade } from './android/java';
 import { handedOver, progressBars, webViews } from './android/platform';
 
-/** Lets the main thread run what is queued on it (fragment transactions, core's timers). */
+/** The main thread's queue, as far as timers go: those set and not yet run or cleared. */
+const { setTimeout: hostSetTimeout, clearTimeout: hostClearTimeout } = globalThis;
+const queued = new Set<unknown>();
+globalThis.setTimeout = ((run: (...args: unknown[]) => void, delay?: number, ...args: unknown[]) => {
+  const timer = hostSetTimeout(() => {
+    queued.delete(timer);
+    run(...args);
+  }, delay);
+  queued.add(timer);
+  return timer;
+}) as typeof setTimeout;
+globalThis.clearTimeout = ((timer: Parameters<typeof clearTimeout>[0]) => {
+  queued.delete(timer);
+  hostClearTimeout(timer);
+}) as typeof clearTimeout;
+
+/** Lets the main thread run what is queued on it (fragment transactions, core's timers) until it is idle. */
 export async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  for (let turn = 0; turn < 2 || (queued.size > 0 && turn < 100); turn++) {
+    await new Promise((resolve) => hostSetTimeout(resolve, 0));
+  }
 }
 
 export interface App {
   activity: any;
-  /** The system web view behind the screen (undefined when none could be made). */
-  webView: any;
-  /** The native progress bar. */
-  bar: any;
+  /** The one system web view alive now (undefined when there is none). */
+  readonly webView: any;
+  /** The native progress bar drawn last. */
+  readonly bar: any;
+}
+
+/** The one web view that is not destroyed, if any; more than one alive is a fault. */
+export function liveWebView(): any {
+  const alive = webViews.filter((webView) => !webView.destroyed);
+  if (alive.length > 1) throw new Error(`${alive.length} web views alive at once`);
+  return alive[0];
 }
 
 /** What the runtime does when the process starts: it runs the entry module. */
@@ -31,9 +56,10 @@ export async function runEntry(): Promise<void> {
  * Android makes, starts and resumes the launcher activity, all in one message of the main thread;
  * from a saved state when it makes the activity again after a configuration change.
  */
-export function startActivity(saved: unknown = null): any {
+export function startActivity(saved: unknown = null, intent?: unknown): any {
   const Activity = generatedClasses.get('com.tns.NativeScriptActivity') as any;
   const activity = new Activity();
+  if (intent) activity.setIntent(intent);
   activity.onCreate(saved);
   activity.onStart();
   activity.onResume();
@@ -62,22 +88,62 @@ export function destroyActivity(activity: any): void {
 
 /**
  * A configuration change the activity does not take itself: Android saves its state, destroys it
- * and makes a new one from that state. Returns the new activity.
+ * and makes a new one from that state. Android 9 and later save the state after onStop, earlier
+ * versions before it. Returns the new activity.
  */
-export function recreateActivity(activity: any): any {
+export function recreateActivity(activity: any, { savedAfterStop = true } = {}): any {
   activity.changingConfigurations = true;
-  toBackground(activity);
   const saved = new android.os.Bundle();
-  activity.onSaveInstanceState(saved);
+  activity.onPause();
+  if (!savedAfterStop) activity.onSaveInstanceState(saved);
+  activity.onStop();
+  if (savedAfterStop) activity.onSaveInstanceState(saved);
   activity.onDestroy();
   return startActivity(saved);
 }
 
-export async function launch(): Promise<App> {
+/** The fake platform forgets the calls made so far, the bars but the last, and the destroyed web views. */
+export function forgetRecords(): void {
+  javaCalls.length = 0;
+  javaObjectsMade.length = 0;
+  progressBars.splice(0, progressBars.length - 1);
+  for (let i = webViews.length - 1; i >= 0; i--) if (webViews[i].destroyed) webViews.splice(i, 1);
+}
+
+/**
+ * Whether an object can be collected once the fake platform forgets what it recorded: the calls,
+ * the bars and the web views that are destroyed. What the app keeps must not hold it, nor a live
+ * web view made with it (Chromium keeps a web view's activity for its whole life).
+ */
+export async function collected(ref: WeakRef<object>): Promise<boolean> {
+  forgetRecords();
+  for (let i = 0; i < 3 && ref.deref(); i++) {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    (globalThis as any).gc();
+  }
+  return ref.deref() === undefined;
+}
+
+/** The activity whose window shows a view, if any. */
+export function shownIn(view: any): any {
+  let top = view;
+  while (top.getParent()) top = top.getParent();
+  return top.attached ? top.context : null;
+}
+
+export async function launch(intent?: unknown): Promise<App> {
   await runEntry();
-  const activity = startActivity();
+  const activity = startActivity(null, intent);
   await settle();
-  return { activity, webView: webViews[0], bar: progressBars[0] };
+  return {
+    activity,
+    get webView() {
+      return liveWebView();
+    },
+    get bar() {
+      return progressBars.at(-1);
+    },
+  };
 }
 
 /** The calls made from now on, read when the returned function is called. */
@@ -97,6 +163,12 @@ export function web(webView: any) {
     finished: (url = current()) => client().onPageFinished(webView, url),
     failed: (description: string, url = current(), mainFrame = true) =>
       client().onReceivedError(webView, new handedOver.Request(url, mainFrame), new handedOver.Error(-2, description)),
+    /** The page goes full screen; the web view hands its view and callback to the app. */
+    fullScreen: () => webView._enterFullScreen(),
+    /** The page leaves full screen by itself. */
+    exitFullScreen: () => webView._exitFullScreen(),
+    /** The renderer crashes (or is killed by the system); false when there was no renderer to die. */
+    rendererGone: (crashed = true): boolean => webView._rendererGone(crashed),
     /** The user follows a link and the new page loads completely. */
     follow(url: string) {
       webView._commit(url);

@@ -1,7 +1,8 @@
-// androidx.core.view: window insets, inset listeners and the ViewCompat helpers that set them.
+// androidx.core.view: window insets, inset listeners and the ViewCompat helpers that set them, and
+// the window's insets controller that hides and shows the system bars.
 
 import { javaClass, JavaObject } from './java';
-import { View } from './view';
+import { View, Window } from './view';
 
 /** Window insets by type, as androidx.core's WindowInsetsCompat gives them. */
 export const InsetType = { statusBars: 1, navigationBars: 2, captionBar: 4, ime: 8, displayCutout: 128, systemBars: 7 };
@@ -62,4 +63,29 @@ export class ViewCompat extends JavaObject {
 /** The system hands the window's insets to a view, as it does on layout. */
 export function dispatchInsets(view: View, insets: WindowInsetsCompat): void {
   insetListeners.get(view)?.onApplyWindowInsets(view, insets);
+}
+
+/** Hides and shows a window's system bars; the state is the window's. */
+export class WindowInsetsControllerCompat extends JavaObject {
+  static BEHAVIOR_DEFAULT = 1;
+  static BEHAVIOR_SHOW_TRANSIENT_BARS_BY_SWIPE = 2;
+  constructor(private readonly window: Window) {
+    super();
+  }
+  hide(types: number): void {
+    this.window.hiddenBars |= types;
+  }
+  show(types: number): void {
+    this.window.hiddenBars &= ~types;
+  }
+  setSystemBarsBehavior(behavior: number): void {
+    this.window.barsBehavior = behavior;
+  }
+}
+const FakeInsetsController = javaClass('androidx.core.view.WindowInsetsControllerCompat', WindowInsetsControllerCompat);
+
+export class WindowCompat extends JavaObject {
+  static getInsetsController(window: Window, _view: View): WindowInsetsControllerCompat {
+    return new FakeInsetsController(window);
+  }
 }

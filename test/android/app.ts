@@ -106,7 +106,11 @@ export class Activity extends Context {
   finish(): void {
     this.finished = true;
   }
-  moveTaskToBack(): boolean {
+  /** The app's one activity is the root of its task. */
+  isTaskRoot(): boolean {
+    return true;
+  }
+  moveTaskToBack(_nonRoot: boolean): boolean {
     this.movedToBack = true;
     return true;
   }
@@ -165,7 +169,7 @@ export class Activity extends Context {
    * launcher task to the background, earlier versions finish the activity.
    */
   _platformBack(): void {
-    if (device.sdk >= 31) this.moveTaskToBack();
+    if (device.sdk >= 31 && this.isTaskRoot()) this.moveTaskToBack(false);
     else this.finish();
   }
 }

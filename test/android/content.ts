@@ -6,22 +6,34 @@ import { javaClass, JavaObject } from './java';
 import { Bundle, FakeBundle } from './os';
 
 export class Intent extends JavaObject {
-  private extras: Bundle = new FakeBundle();
+  /** A launcher intent carries no extras; another app's intent may carry any. */
+  constructor(private extras: Bundle | null = null) {
+    super();
+  }
   getAction(): string {
     return 'android.intent.action.MAIN';
   }
-  /** A launcher intent carries no extras. */
+  /** A copy of the extras, not yet read. */
   getExtras(): Bundle | null {
-    return null;
+    return this.extras && new FakeBundle()._copyOf(this.extras);
+  }
+  /**
+   * replaceExtras(Bundle) or replaceExtras(Intent): a bare null matches both, and the runtime
+   * cannot tell which is meant.
+   */
+  replaceExtras(extras: Bundle | Intent | null): Intent {
+    if (extras === null) throw new Error('Failed to find method overload replaceExtras for the arguments (null)');
+    this.extras = extras instanceof Intent ? extras.getExtras() : new FakeBundle()._copyOf(extras);
+    return this;
   }
   getStringExtra(key: string): string | null {
-    return this.extras.getString(key);
+    return this.extras?.getString(key) ?? null;
   }
   getIntExtra(_key: string, fallback: number): number {
     return fallback;
   }
   hasExtra(key: string): boolean {
-    return this.extras.containsKey(key);
+    return this.extras?.containsKey(key) ?? false;
   }
   getData(): null {
     return null;
@@ -30,7 +42,8 @@ export class Intent extends JavaObject {
 
 export const FakeIntent = javaClass('android.content.Intent', Intent);
 
-const configuration = {
+/** The device's configuration, shared by every context; tests change it with changeConfiguration. */
+export const configuration = {
   getLayoutDirection: () => 0,
   orientation: 1,
   uiMode: 0x11,
@@ -39,6 +52,16 @@ const configuration = {
   screenWidthDp: 411,
   screenHeightDp: 914,
 };
+
+/** The component callbacks registered on any context, as the application's are told of changes. */
+const componentCallbacks: { onConfigurationChanged(configuration: unknown): void }[] = [];
+
+/** The system's configuration changes (font size, display size...): every component callback hears of it. */
+export function changeConfiguration(change: Partial<typeof configuration>): void {
+  Object.assign(configuration, change);
+  for (const callbacks of [...componentCallbacks]) callbacks.onConfigurationChanged(configuration);
+}
+
 const displayMetrics = {
   density: 2.625,
   densityDpi: 420,
@@ -85,8 +108,12 @@ export class Context extends JavaObject {
   getPackageManager(): unknown {
     return packageManager;
   }
-  registerComponentCallbacks(): void {}
-  unregisterComponentCallbacks(): void {}
+  registerComponentCallbacks(callbacks: unknown): void {
+    componentCallbacks.push(callbacks as { onConfigurationChanged(configuration: unknown): void });
+  }
+  unregisterComponentCallbacks(callbacks: unknown): void {
+    componentCallbacks.splice(componentCallbacks.indexOf(callbacks as never), 1);
+  }
   registerReceiver(): null {
     return null;
   }

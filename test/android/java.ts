@@ -162,8 +162,19 @@ function withStandInStatics(name: string, Cls: Function, standIn: boolean): Func
 const METHOD_NAME =
   /^(get|set|is|has|add|remove|on|request|invalidate|dispatch|post|clear|enable|disable|can|should|register|unregister|notify|update|start|stop|show|hide|measure|layout|draw|apply|create|find|load|cancel|begin|commit|execute|put|make|bring|restore|save|reset|destroy|attach|detach|refresh|scroll|play|pause|resume|init|close|open|flush|release|recycle|finish|move|toggle|animate|focus|perform|send|write|read|obtain|prepare|evaluate|bind|unbind|use|configure|invoke|measure|offset|keep|allow|compat)[A-Z]?/;
 
-/** A class nobody looks at: its methods do nothing, constants are 0, nested classes are stand-ins too. */
-class StandIn extends JavaObject {}
+/**
+ * A class nobody looks at: its methods do nothing, constants are 0, nested classes are stand-ins too.
+ * Made with an object of functions, as `new Interface({ ... })` implements a Java interface in place,
+ * it answers with those functions.
+ */
+class StandIn extends JavaObject {
+  constructor(implementation?: unknown) {
+    super();
+    if (implementation && typeof implementation === 'object' && !(implementation instanceof JavaObject)) {
+      Object.assign(this, implementation);
+    }
+  }
+}
 
 function standInClass(name: string): Function {
   return javaClass(name, class extends StandIn {});

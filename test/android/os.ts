@@ -9,8 +9,30 @@ export const device = {
   webViewPackage: { packageName: 'com.google.android.webview', applicationInfo: { enabled: true } } as unknown,
 };
 
+/** A value in a bundle from another app whose class this app does not have. */
+export const UNPARCELABLE = Symbol('a Serializable of a class the app lacks');
+
 export class Bundle extends JavaObject {
   private values = new Map<string, unknown>();
+  /** new Bundle(other): a copy of another bundle's values, still unread. */
+  _copyOf(other: Bundle): this {
+    this.values = new Map(other.values);
+    return this;
+  }
+  keySet(): unknown {
+    const keys = [...this.values.keys()];
+    return { toArray: () => keys, size: () => keys.length };
+  }
+  /** Reading a value unparcels it; one whose class is missing fails as Android's Parcel does. */
+  get(key: string): unknown {
+    const value = this.values.get(key);
+    if (value === UNPARCELABLE) {
+      throw new Error(
+        'android.os.BadParcelableException: ClassNotFoundException when unmarshalling: com.example.Payload',
+      );
+    }
+    return value ?? null;
+  }
   putInt(key: string, value: number): void {
     this.values.set(key, value);
   }

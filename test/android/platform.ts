@@ -5,7 +5,13 @@
 /* eslint-disable @typescript-eslint/no-explicit-any */
 
 import { FakeOnBackPressedDispatcher, OnBackPressedCallback } from './androidx-activity';
-import { FakeInsetsListener, FakeWindowInsets, ViewCompat } from './androidx-core';
+import {
+  FakeInsetsListener,
+  FakeWindowInsets,
+  ViewCompat,
+  WindowCompat,
+  WindowInsetsControllerCompat,
+} from './androidx-core';
 import { Fragment } from './androidx-fragment';
 import { Activity, application, FakeApplication, State, TaskDescription } from './app';
 import { Context, FakeIntent, MutableContextWrapper } from './content';
@@ -15,6 +21,7 @@ import { device, FakeBundle } from './os';
 import { FakeFrameLayout, FakeView, FakeViewGroup, FakeWindow } from './view';
 import {
   FakeCookieManager,
+  FakeCustomViewCallback,
   FakeWebSettings,
   WebChromeClient,
   WebResourceError,
@@ -26,8 +33,9 @@ import { CommonLayoutParams, DarkModeHandler, GridLayout, ItemSpec, LayoutBase, 
 
 export { dispatchInsets, FakeWindowInsets, InsetType } from './androidx-core';
 export { application } from './app';
+export { changeConfiguration, FakeIntent } from './content';
 export { progressBars } from './material';
-export { device } from './os';
+export { device, FakeBundle, UNPARCELABLE } from './os';
 export { cookies, webViews } from './webkit';
 
 /** Things the system hands to the app's clients, for tests to make. */
@@ -57,23 +65,8 @@ export const handedOver = {
       cancel(): void {}
     },
   ),
-  RenderProcessGoneDetail: javaClass(
-    'android.webkit.RenderProcessGoneDetail',
-    class RenderProcessGoneDetail extends JavaObject {
-      constructor(private readonly crashed: boolean) {
-        super();
-      }
-      didCrash(): boolean {
-        return this.crashed;
-      }
-    },
-  ),
-  CustomViewCallback: javaClass(
-    'android.webkit.WebChromeClient.CustomViewCallback',
-    class CustomViewCallback extends JavaObject {
-      onCustomViewHidden(): void {}
-    },
-  ),
+  /** A callback no web view stands behind: telling it the view is hidden reaches nothing. */
+  CustomViewCallback: FakeCustomViewCallback as unknown as new () => any,
   View: FakeView as unknown as new (context: unknown) => any,
 };
 
@@ -152,6 +145,11 @@ export function installAndroid(): void {
     'androidx.core.view.WindowInsetsCompat': FakeWindowInsets,
     'androidx.core.view.OnApplyWindowInsetsListener': FakeInsetsListener,
     'androidx.core.view.ViewCompat': javaClass('androidx.core.view.ViewCompat', ViewCompat),
+    'androidx.core.view.WindowCompat': javaClass('androidx.core.view.WindowCompat', WindowCompat),
+    'androidx.core.view.WindowInsetsControllerCompat': javaClass(
+      'androidx.core.view.WindowInsetsControllerCompat',
+      WindowInsetsControllerCompat,
+    ),
     'android.webkit.WebView': javaClass('android.webkit.WebView', WebView),
     'android.webkit.WebSettings': FakeWebSettings,
     'android.webkit.CookieManager': FakeCookieManager,

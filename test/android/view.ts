@@ -187,6 +187,9 @@ export const FakeFrameLayout = javaClass('android.widget.FrameLayout', FrameLayo
 
 export class Window extends JavaObject {
   readonly decorView: FrameLayout;
+  /** The system bar types hidden now (androidx.core's WindowInsetsCompat.Type bits), and how they come back. */
+  hiddenBars = 0;
+  barsBehavior = 1;
   constructor(private readonly context: unknown) {
     super();
     this.decorView = new FakeFrameLayout(context);

@@ -1,11 +1,14 @@
 // android.webkit: the system web view, its settings and clients, the cookie manager, and what the
-// web view hands to the app's clients.
+// web view hands to the app's clients. The web view keeps what Chromium keeps: the activity it was
+// made with, a renderer once it has loaded something, and the full-screen view it last handed out.
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 
+import { Activity } from './app';
+import { Context } from './content';
 import { javaClass, JavaObject } from './java';
 import { device } from './os';
-import { ViewGroup } from './view';
+import { FakeView, View, ViewGroup } from './view';
 
 const SAVED_HISTORY = 'WEBVIEW_CHROMIUM_STATE';
 
@@ -14,6 +17,16 @@ export const webViews: any[] = [];
 
 /** The system web view's settings, each starting at Android's documented default (API 30 and later). */
 export class WebSettings extends JavaObject {
+  /** The text size in percent, taken from the context's font scale when the web view is made. */
+  constructor(private textZoom = 100) {
+    super();
+  }
+  getTextZoom(): number {
+    return this.textZoom;
+  }
+  setTextZoom(percent: number): void {
+    this.textZoom = percent;
+  }
   static MIXED_CONTENT_ALWAYS_ALLOW = 0;
   static MIXED_CONTENT_NEVER_ALLOW = 1;
   static MIXED_CONTENT_COMPATIBILITY_MODE = 2;
@@ -92,6 +105,34 @@ export class WebChromeClient extends JavaObject {
   onGeolocationPermissionsShowPrompt(): void {}
 }
 
+/** The activity behind a context, as Chromium looks it up through context wrappers. */
+function activityOf(context: unknown): Activity | null {
+  let found = context;
+  while (found && !(found instanceof Activity) && typeof (found as any).getBaseContext === 'function') {
+    found = (found as any).getBaseContext();
+  }
+  return found instanceof Activity ? found : null;
+}
+
+/** A renderer process, and whether its timers are suspended. */
+interface Renderer {
+  timersPaused: boolean;
+}
+
+/** What the web view gives the app for a full-screen view; telling it the view is hidden ends it. */
+export class CustomViewCallback extends JavaObject {
+  constructor(private readonly webView: WebView | null = null) {
+    super();
+  }
+  onCustomViewHidden(): void {
+    if (this.webView?.fullScreen === this) this.webView._exitFullScreen();
+  }
+}
+export const FakeCustomViewCallback = javaClass(
+  'android.webkit.WebChromeClient.CustomViewCallback',
+  CustomViewCallback,
+);
+
 /**
  * The system web view. Loads do not run by themselves: tests play the page events through the
  * clients the app set, and the history is a list of addresses with a current index.
@@ -105,12 +146,25 @@ export class WebView extends ViewGroup {
     WebView.contentsDebugging = on;
   }
 
+  /**
+   * The activity found behind the context when the web view was made. Chromium keeps it (for autofill
+   * and the window) for as long as the web view lives, whatever the context wraps later.
+   */
+  readonly madeWith: Activity | null;
+  readonly settings: WebSettings;
+  /** The renderer hosting the page: none until the web view loads something. */
+  renderer: Renderer | null = null;
+  /** The callback of the full-screen view shown now, if any. */
+  fullScreen: CustomViewCallback | null = null;
+
   constructor(context: unknown) {
     super(context);
+    this.madeWith = activityOf(context);
+    const fontScale = (context as Context).getResources().getConfiguration().fontScale;
+    this.settings = new FakeWebSettings(Math.round(fontScale * 100));
     webViews.push(this);
   }
 
-  readonly settings = new FakeWebSettings();
   webViewClient: any = null;
   webChromeClient: any = null;
   history: string[] = [];
@@ -131,6 +185,7 @@ export class WebView extends ViewGroup {
   }
   loadUrl(url: string): void {
     this._commit(url);
+    this.renderer ??= { timersPaused: false };
   }
   /** A new entry in the history, as a followed link or a load makes one. */
   _commit(url: string): void {
@@ -161,28 +216,72 @@ export class WebView extends ViewGroup {
     if (!saved) return null;
     this.history = [...saved.history];
     this.index = saved.index;
+    this.renderer ??= { timersPaused: false };
     return { getSize: () => this.history.length, getCurrentIndex: () => this.index };
   }
+  /** Android asks for the web view to have left the view system first; the fake insists. */
   destroy(): void {
+    if (this.parent) throw new Error('WebView.destroy() called while the web view is still in a layout');
     this.destroyed = true;
+    this.renderer = null;
   }
   destroyed = false;
-  /** Whether this view is paused (onPause), and whether the timers of every web view are. */
+  /** Whether this view is paused (onPause). */
   paused = false;
-  static timersPaused = false;
   onPause(): void {
     this.paused = true;
   }
   onResume(): void {
     this.paused = false;
   }
+  /** Suspends the timers of the renderers that exist now, for every web view; later ones run theirs. */
   pauseTimers(): void {
-    WebView.timersPaused = true;
+    for (const webView of webViews) if (webView.renderer) webView.renderer.timersPaused = true;
   }
   resumeTimers(): void {
-    WebView.timersPaused = false;
+    for (const webView of webViews) if (webView.renderer) webView.renderer.timersPaused = false;
+  }
+
+  /**
+   * The renderer crashes or is killed by the system. Only a web view with a renderer hears of it;
+   * one that does not handle it takes the app down with it. Answers whether there was a renderer.
+   */
+  _rendererGone(crashed: boolean): boolean {
+    if (!this.renderer || this.destroyed) return false;
+    this.renderer = null;
+    const detail = new FakeRenderProcessGoneDetail(crashed);
+    if (!this.webViewClient?.onRenderProcessGone(this, detail)) {
+      throw new Error('the app is killed with the renderer it did not let go of');
+    }
+    return true;
+  }
+
+  /** The page asks for full screen: the web view hands a view and a callback to its client. */
+  _enterFullScreen(): { view: View; callback: CustomViewCallback } {
+    const view = new FakeView(this.context);
+    const callback = new FakeCustomViewCallback(this);
+    this.fullScreen = callback;
+    this.webChromeClient?.onShowCustomView(view, callback);
+    return { view, callback };
+  }
+
+  /** Full screen ends, from the page or from the app's callback: the client is told to hide the view. */
+  _exitFullScreen(): void {
+    if (!this.fullScreen) return;
+    this.fullScreen = null;
+    this.webChromeClient?.onHideCustomView();
   }
 }
+
+export class RenderProcessGoneDetail extends JavaObject {
+  constructor(private readonly crashed: boolean) {
+    super();
+  }
+  didCrash(): boolean {
+    return this.crashed;
+  }
+}
+const FakeRenderProcessGoneDetail = javaClass('android.webkit.RenderProcessGoneDetail', RenderProcessGoneDetail);
 
 export class CookieManager extends JavaObject {
   static instance: CookieManager;
