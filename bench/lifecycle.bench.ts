@@ -1,11 +1,11 @@
 // What the process pays when its activity comes and goes: web views made and loads issued when the
-// app is opened again after back closed it, and what keeping the history for a renderer death costs
-// on each change of the history.
+// app comes back after back left it (Android 12 and later keep the activity) and when the activity
+// is made again for a new configuration, and what keeping the history costs on each change of it.
 
 import { jest } from '@jest/globals';
 import { formatCall, javaCalls, javaObjectsMade } from '../test/android/java';
 import { webViews } from '../test/android/platform';
-import { destroyActivity, launch, recordFromHere, settle, startActivity, web } from '../test/harness';
+import { launch, recordFromHere, recreateActivity, settle, toBackground, toForeground, web } from '../test/harness';
 import { report, verdict } from './figures';
 
 jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -16,15 +16,24 @@ test('activity life cycle', async () => {
   const app = await launch();
   const loads = () => javaCalls.filter((call) => call.method === 'loadUrl' || call.method === 'restoreState').length;
 
-  // Back on the start page closes the app; the user opens it again.
+  const counts = () => [webViews.length, loads()];
+  const since = ([views, issued]: number[]) => [webViews.length - views, loads() - issued];
+
+  // Back on the start page leaves the app: Android stops the activity; the user comes back.
   app.activity.getOnBackPressedDispatcher().onBackPressed();
   await settle();
-  destroyActivity(app.activity);
-  const [viewsBefore, loadsBefore] = [webViews.length, loads()];
-  startActivity();
+  toBackground(app.activity);
+  let before = counts();
+  app.activity.movedToBack = false;
+  toForeground(app.activity);
   await settle();
-  const viewsMade = webViews.length - viewsBefore;
-  const loadsIssued = loads() - loadsBefore;
+  const [viewsOnReturn, loadsOnReturn] = since(before);
+
+  // A configuration change the activity does not take itself.
+  before = counts();
+  app.activity = recreateActivity(app.activity);
+  await settle();
+  const [viewsOnRecreation, loadsOnRecreation] = since(before);
 
   // One change of the history, as a followed link makes it.
   const webView = webViews.at(-1);
@@ -36,8 +45,18 @@ test('activity life cycle', async () => {
   const objects = javaObjectsMade.slice(made);
 
   report('Activity life cycle', [
-    ['web views made, reopening after back', String(viewsMade), '0', verdict(viewsMade === 0)],
-    ['loads issued, reopening after back', String(loadsIssued), '0', verdict(loadsIssued === 0)],
+    [
+      'back on API 31+: web views made, loads on coming back',
+      `${viewsOnReturn}, ${loadsOnReturn}`,
+      '0, 0',
+      verdict(viewsOnReturn === 0 && loadsOnReturn === 0),
+    ],
+    [
+      'recreation: web views made, loads',
+      `${viewsOnRecreation}, ${loadsOnRecreation}`,
+      '1, 1',
+      verdict(viewsOnRecreation === 1 && loadsOnRecreation === 1),
+    ],
     [
       'native calls per history change',
       `${historyCalls.length + objects.length} (${[...historyCalls, ...objects.map((name) => `new ${name}`)].join(', ')})`,

@@ -10,6 +10,9 @@ export class MyApp {
   /** Dresses every activity the app shows: its entry in the recent apps and light system bars. */
   constructor() {
     Application.android.on(AndroidApplication.activityCreatedEvent, (args: AndroidActivityEventData) => {
+      // The app takes nothing from the intent that starts it. Core reads every extra into a value
+      // after this, and one of a class the app lacks, which any app can send, would stop it there.
+      args.activity.getIntent().replaceExtras(new android.os.Bundle());
       args.activity.setTaskDescription(new android.app.ActivityManager.TaskDescription(appTitle));
       // Dark icons on the light theme, whatever the system's dark mode says.
       Utils.android.enableEdgeToEdge(args.activity, { handleDarkMode: () => false });

@@ -2,7 +2,7 @@
 
 import { jest } from '@jest/globals';
 import { callsOn } from './android/java';
-import { device, handedOver } from './android/platform';
+import { device } from './android/platform';
 import { App, launch, settle, web } from './harness';
 
 const START = 'https://m.example.com/h5/quillmere/ferrowin_app/';
@@ -34,9 +34,11 @@ export function backNavigation(sdk: number, deliveries: Delivery[]): void {
       await settle();
     };
 
-    test('on the start page, right after launch, leaves the app: the activity finishes', async () => {
+    test(`on the start page, right after launch, leaves the app: ${
+      sdk >= 31 ? 'the task goes to the background, the activity stays' : 'the activity finishes'
+    }`, async () => {
       await pressAndSettle();
-      expect(app.activity.isFinishing()).toBe(true);
+      expect([app.activity.movedToBack, app.activity.isFinishing()]).toEqual([sdk >= 31, sdk < 31]);
     });
 
     test('after two links, two backs return to the start page and a third leaves', async () => {
@@ -68,8 +70,7 @@ export function backNavigation(sdk: number, deliveries: Delivery[]): void {
 
     test('while a video is full screen, back closes its page first and leaves the history alone', async () => {
       web(app.webView).follow(`${START}video`);
-      const callback = new handedOver.CustomViewCallback();
-      app.webView.webChromeClient.onShowCustomView(new handedOver.View(app.activity), callback);
+      const { callback } = web(app.webView).fullScreen();
       await settle();
       const before = callsOn(app.webView).length;
 

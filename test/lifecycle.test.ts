@@ -1,23 +1,13 @@
-// The process outlives its activities: the app is closed with back and opened again, an activity is
-// made again for a configuration change, the app goes to the background and comes back. One web
-// view serves it all, on the activity alive now.
+// The process outlives its activities. Each activity that shows the page has a web view of its own,
+// made with it and gone with it; the page (its history, the bar) belongs to the process and comes
+// back in the next one. Android 12 and later keep the activity when back leaves the app.
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 
 import { jest } from '@jest/globals';
-import { callsOn, javaCalls } from './android/java';
-import { handedOver, progressBars, webViews } from './android/platform';
-import {
-  App,
-  destroyActivity,
-  launch,
-  recreateActivity,
-  settle,
-  startActivity,
-  toBackground,
-  toForeground,
-  web,
-} from './harness';
+import { callsOn } from './android/java';
+import { changeConfiguration, webViews } from './android/platform';
+import { App, collected, launch, recreateActivity, settle, shownIn, toBackground, toForeground, web } from './harness';
 
 const START = 'https://m.example.com/h5/quillmere/ferrowin_app/';
 const VISIBLE = 0;
@@ -29,131 +19,113 @@ beforeAll(async () => {
   app = await launch();
 });
 
-const loads = () => callsOn(app.webView).filter((call) => call.startsWith('loadUrl'));
-const back = async (activity: any) => {
-  activity.getOnBackPressedDispatcher().onBackPressed();
+const loads = (webView: any) => callsOn(webView).filter((call) => /^(loadUrl|restoreState)\(/.test(call));
+const back = async () => {
+  app.activity.getOnBackPressedDispatcher().onBackPressed();
   await settle();
 };
-/** The activity whose window shows the view, if any. */
-const shownIn = (view: any) => {
-  let top = view;
-  while (top.getParent()) top = top.getParent();
-  return top.attached ? top.context : null;
-};
 
-test('reopened after back, the app shows the same web view and page, on the new activity', async () => {
-  web(app.webView).follow(`${START}news`);
-  await back(app.activity);
-  await back(app.activity);
-  expect(app.activity.isFinishing()).toBe(true);
-  destroyActivity(app.activity);
-  expect(app.webView.getContext().getBaseContext()).not.toBe(app.activity);
-  expect(app.webView.getParent()).toBeNull();
+describe.each([
+  ['after onStop, as Android 9 and later save it', true],
+  ['before onStop, as earlier versions save it', false],
+])('made again for a new configuration, with its state saved %s', (_case, savedAfterStop) => {
+  test('the activity gets a web view of its own, with the history, the bar and back', async () => {
+    web(app.webView).follow(`${START}a`);
+    web(app.webView).follow(`${START}b`);
+    const history = [...app.webView.history];
+    // Only weakly held here: the old web view and activity must be free to go.
+    const [old, closed] = [new WeakRef(app.webView), new WeakRef(app.activity)];
 
-  const second = startActivity();
-  await settle();
+    app.activity = recreateActivity(app.activity, { savedAfterStop });
+    await settle();
 
-  expect(webViews).toEqual([app.webView]);
-  expect(loads()).toEqual([`loadUrl("${START}")`]);
-  expect(app.webView.getContext().getBaseContext()).toBe(second);
-  expect(shownIn(app.webView)).toBe(second);
-  expect(app.webView.getUrl()).toBe(START);
+    const fresh = app.webView;
+    expect([old.deref().destroyed, old.deref().getParent()]).toEqual([true, null]);
+    expect(fresh.madeWith).toBe(app.activity);
+    expect(shownIn(fresh)).toBe(app.activity);
+    expect([fresh.history, fresh.getUrl(), loads(fresh)]).toEqual([
+      history,
+      `${START}b`,
+      ['restoreState(android.os.Bundle)'],
+    ]);
 
-  // Back acts on the new activity.
-  web(app.webView).follow(`${START}orders`);
-  await back(second);
-  expect([app.webView.getUrl(), second.isFinishing()]).toEqual([START, false]);
-  await back(second);
-  expect(second.isFinishing()).toBe(true);
-  destroyActivity(second);
-  app.activity = startActivity();
-  await settle();
+    // The reload of the current entry shows on the bar drawn in the new activity.
+    web(fresh).started();
+    web(fresh).progress(35);
+    expect([shownIn(app.bar), app.bar.getVisibility(), app.bar.getProgress()]).toEqual([app.activity, VISIBLE, 35]);
+    web(fresh).finished();
+
+    await back();
+    expect([fresh.getUrl(), app.activity._left()]).toEqual([`${START}a`, false]);
+    expect(await collected(closed)).toBe(true);
+  });
 });
 
-test('nothing the app keeps holds on to a closed activity', async () => {
-  await back(app.activity);
-  destroyActivity(app.activity);
-  const closed = new WeakRef(app.activity);
-  app.activity = startActivity();
-  await settle();
-  // The fake platform's own records of calls and views refer to everything; the app's must not.
-  javaCalls.length = 0;
-  progressBars.length = 0;
-  for (let i = 0; i < 3 && closed.deref(); i++) {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    (globalThis as any).gc();
-  }
-  expect(closed.deref()).toBeUndefined();
-});
+describe('back from the first page on Android 12 and later', () => {
+  test('moves the task back; coming back shows the same web view and page, with no load', async () => {
+    while (app.webView.canGoBack()) await back();
+    const webView = app.webView;
+    const before = loads(webView).length;
 
-test('made again for a new configuration, the activity shows the same web view, history and bar', async () => {
-  const page = web(app.webView);
-  page.follow(`${START}a`);
-  page.follow(`${START}b`);
-  const history = [...app.webView.history];
-  const before = loads().length;
-
-  const recreated = recreateActivity(app.activity);
-  await settle();
-
-  expect(webViews).toEqual([app.webView]);
-  expect([app.webView.history, app.webView.getUrl(), loads().length]).toEqual([history, `${START}b`, before]);
-  expect(app.webView.getContext().getBaseContext()).toBe(recreated);
-  expect(shownIn(app.webView)).toBe(recreated);
-
-  // The page events reach the bar shown now.
-  page.started();
-  page.progress(35);
-  const bar = progressBars.at(-1);
-  expect([shownIn(bar), bar.getVisibility(), bar.getProgress()]).toEqual([recreated, VISIBLE, 35]);
-  page.finished();
-
-  await back(recreated);
-  expect([app.webView.getUrl(), recreated.isFinishing()]).toEqual([`${START}a`, false]);
-  app.activity = recreated;
-});
-
-describe('in the background', () => {
-  const pauses = () =>
-    callsOn(app.webView).filter((call) => /^(onPause|onResume|pauseTimers|resumeTimers)\(/.test(call));
-
-  test('the web view is paused once while nothing of the app shows, and resumed when it comes back', () => {
-    const before = pauses().length;
+    await back();
+    expect([app.activity.movedToBack, app.activity.isFinishing()]).toEqual([true, false]);
+    // Android stops the activity, and the web view with it.
     toBackground(app.activity);
-    expect(app.webView.paused).toBe(true);
+    expect([webView.paused, webView.renderer.timersPaused]).toEqual([true, true]);
+
+    app.activity.movedToBack = false;
     toForeground(app.activity);
-    expect(pauses().slice(before)).toEqual(['onPause()', 'pauseTimers()', 'resumeTimers()', 'onResume()']);
-    expect(app.webView.paused).toBe(false);
+    expect(app.webView).toBe(webView);
+    expect([webView.paused, webView.renderer.timersPaused, loads(webView).length]).toEqual([false, false, before]);
+  });
+});
+
+describe('unseen, the web view is paused', () => {
+  const pauses = (webView: any) =>
+    callsOn(webView).filter((call) => /^(onPause|onResume|pauseTimers|resumeTimers)\(/.test(call));
+
+  test('once while its activity is stopped, and its timers while the app is in the background', () => {
+    const before = pauses(app.webView).length;
+    toBackground(app.activity);
+    expect([app.webView.paused, app.webView.renderer.timersPaused]).toEqual([true, true]);
+    toForeground(app.activity);
+    expect(pauses(app.webView).slice(before).sort()).toEqual(
+      ['onPause()', 'pauseTimers()', 'resumeTimers()', 'onResume()'].sort(),
+    );
+    expect([app.webView.paused, app.webView.renderer.timersPaused]).toEqual([false, false]);
   });
 
-  test('a recreated activity pauses and resumes the web view once', async () => {
-    const before = pauses().length;
+  test("a web view made while the app is in the background pauses its renderer's timers too", async () => {
     app.activity = recreateActivity(app.activity);
     await settle();
-    expect(pauses().slice(before)).toEqual(['onPause()', 'pauseTimers()', 'resumeTimers()', 'onResume()']);
+    // Android makes the new activity while the app still counts as unseen: timers were paused
+    // before this web view's renderer existed, and are paused again for it.
+    expect(pauses(app.webView)).toEqual(['pauseTimers()', 'resumeTimers()', 'onResume()']);
+    expect(app.webView.renderer.timersPaused).toBe(false);
   });
 
   test('a full-screen video is paused with the page', async () => {
-    app.webView.webChromeClient.onShowCustomView(
-      new handedOver.View(app.activity),
-      new handedOver.CustomViewCallback(),
-    );
+    web(app.webView).fullScreen();
     await settle();
     toBackground(app.activity);
-    expect([app.webView.paused, (android.webkit.WebView as any).timersPaused]).toEqual([true, true]);
+    expect([app.webView.paused, app.webView.renderer.timersPaused]).toEqual([true, true]);
     toForeground(app.activity);
-    expect([app.webView.paused, (android.webkit.WebView as any).timersPaused]).toEqual([false, false]);
-    await back(app.activity);
+    expect([app.webView.paused, app.webView.renderer.timersPaused]).toEqual([false, false]);
+    await back();
   });
+});
 
-  test('a web view made after a renderer death in the background starts paused', () => {
-    toBackground(app.activity);
-    const dead = app.webView;
-    dead.webViewClient.onRenderProcessGone(dead, new handedOver.RenderProcessGoneDetail(false));
-    const fresh = webViews.at(-1);
-    expect(fresh).not.toBe(dead);
-    expect(fresh.paused).toBe(true);
-    toForeground(app.activity);
-    expect([fresh.paused, (android.webkit.WebView as any).timersPaused]).toEqual([false, false]);
+describe('the text size', () => {
+  afterEach(() => changeConfiguration({ fontScale: 1 }));
+
+  test('follows the system font size at once, and a new web view starts with it', async () => {
+    expect(app.webView.getSettings().getTextZoom()).toBe(100);
+    changeConfiguration({ fontScale: 1.3 });
+    expect(app.webView.getSettings().getTextZoom()).toBe(130);
+
+    app.activity = recreateActivity(app.activity);
+    await settle();
+    expect(app.webView.getSettings().getTextZoom()).toBe(130);
+    expect(webViews.filter((webView) => !webView.destroyed)).toEqual([app.webView]);
   });
 });

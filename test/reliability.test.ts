@@ -4,11 +4,12 @@
 
 import { jest } from '@jest/globals';
 import { callsOn, javaCalls } from './android/java';
-import { cookies, handedOver, webViews } from './android/platform';
-import { App, launch, settle, web } from './harness';
+import { cookies, webViews } from './android/platform';
+import { App, launch, settle, toBackground, toForeground, web } from './harness';
 
 const START = 'https://m.example.com/h5/quillmere/ferrowin_app/';
 const MINUTE = 60_000;
+const CRASHES_BEFORE_GIVING_UP = 3;
 
 let app: App;
 let state: any;
@@ -22,12 +23,12 @@ beforeAll(async () => {
 });
 beforeEach(() => log.mockClear());
 
-/** The renderer of the web view now on screen dies at the given time. */
+/** The renderer of the web view alive now dies at the given time. */
 function rendererDies(at: number, crashed = true): { handled: boolean; dead: any; fresh: any } {
   clock.mockReturnValue(at);
-  const dead = webViews.at(-1);
-  const handled = dead.webViewClient.onRenderProcessGone(dead, new handedOver.RenderProcessGoneDetail(crashed));
-  return { handled, dead, fresh: webViews.at(-1) };
+  const dead = app.webView;
+  const handled = web(dead).rendererGone(crashed);
+  return { handled, dead, fresh: app.webView };
 }
 
 const loads = (webView: any) => callsOn(webView).filter((call) => /^(loadUrl|restoreState)\(/.test(call));
@@ -37,18 +38,23 @@ const press = async () => {
 };
 
 describe('when the renderer dies', () => {
+  test('before anything was committed, the new web view loads the start address again', () => {
+    const { fresh } = rendererDies(0);
+    expect(loads(fresh)).toEqual([`loadUrl("${START}")`]);
+  });
+
   test('a new web view, configured like the first, takes its place with the same history', async () => {
     const controller = state._controller;
-    const page = web(app.webView);
-    page.follow(`${START}orders`);
-    page.follow(`${START}orders/7`);
+    web(app.webView).follow(`${START}orders`);
+    web(app.webView).follow(`${START}orders/7`);
     const host = app.webView.getParent();
 
-    const { handled, dead, fresh } = rendererDies(0);
+    const { handled, dead, fresh } = rendererDies(2 * MINUTE);
 
     expect(handled).toBe(true);
     expect(log.mock.calls).toEqual([["WebView error: the web view's renderer crashed"]]);
     expect([dead.destroyed, dead.getParent(), host.children]).toEqual([true, null, [fresh]]);
+    expect(fresh.madeWith).toBe(app.activity);
     expect(state._controller).toBe(controller);
     expect(fresh.settings.values).toEqual(dead.settings.values);
     expect(fresh.backgroundColor).toBe(dead.backgroundColor);
@@ -74,7 +80,7 @@ describe('when the renderer dies', () => {
   });
 
   test('the bar shows while the new web view reloads the page, and goes when it is done', () => {
-    const { fresh } = rendererDies(2 * MINUTE);
+    const { fresh } = rendererDies(4 * MINUTE);
     const page = web(fresh);
     page.started();
     page.progress(30);
@@ -84,88 +90,43 @@ describe('when the renderer dies', () => {
     expect(app.bar.getVisibility()).toBe(4);
   });
 
-  test('on the start page, the new web view is on the start page, with nowhere to go back to', async () => {
-    const { fresh } = rendererDies(4 * MINUTE);
-    await press();
-    expect([fresh.getUrl(), app.activity._left()]).toEqual([START, true]);
-    app.activity.movedToBack = false;
-  });
-
   test('killed by the system, it says so', () => {
     rendererDies(6 * MINUTE, false);
     expect(log.mock.calls).toEqual([["WebView error: the web view's renderer was killed by the system"]]);
   });
 
-  test('a third death within a minute leaves the page blank; a minute later it comes back again', () => {
-    web(webViews.at(-1)).follow(`${START}help`);
+  test('after a third death within a minute the page stays blank until the user comes back; then it comes back', () => {
+    web(app.webView).follow(`${START}help`);
     rendererDies(10 * MINUTE);
     rendererDies(10 * MINUTE + 20_000);
-    const third = rendererDies(10 * MINUTE + 40_000).fresh;
-    expect([loads(third), third.history]).toEqual([[], []]);
+    const blank = rendererDies(10 * MINUTE + 40_000).fresh;
+    expect([loads(blank), blank.history, blank.getParent() !== null]).toEqual([[], [], true]);
+    // A web view with no page has no renderer, and hears of no death.
+    expect(web(blank).rendererGone()).toBe(false);
 
-    const later = rendererDies(12 * MINUTE).fresh;
-    expect([loads(later), later.getUrl()]).toEqual([['restoreState(android.os.Bundle)'], `${START}help`]);
+    toBackground(app.activity);
+    toForeground(app.activity);
+    expect(app.webView).toBe(blank);
+    expect([loads(blank), blank.getUrl()]).toEqual([['restoreState(android.os.Bundle)'], `${START}help`]);
   });
 
-  test('before anything was committed, the start address loads again', async () => {
-    const { WebViewController } = await import('../src/webview');
-    const controller = new WebViewController();
-    await controller.setNavigationDelegate({
-      onPageStarted: () => undefined,
-      onPageFinished: () => undefined,
-      onProgress: () => undefined,
-      onWebResourceError: () => undefined,
-    });
-    await controller.loadRequest(new URL(START));
-    webViews.at(-1).history = [];
-    const { fresh } = rendererDies(20 * MINUTE);
-    expect(loads(fresh)).toEqual([`loadUrl("${START}")`]);
-  });
-});
+  test('unseen, the dead web view goes at once, the new one comes when the app is seen again, and it does not count', () => {
+    clock.mockReturnValue(20 * MINUTE);
+    for (let i = 0; i < CRASHES_BEFORE_GIVING_UP; i++) {
+      toBackground(app.activity);
+      const host = app.webView.getParent();
+      expect(web(app.webView).rendererGone(false)).toBe(true);
+      expect([app.webView, host.children]).toEqual([undefined, []]);
 
-describe('the full-screen page never sticks', () => {
-  const pages = async () => {
-    const { Frame } = await import('@nativescript/core');
-    const frame = Frame.topmost();
-    return [...frame.backStack.map((entry: any) => entry.resolvedPage), frame.currentPage].length;
-  };
-
-  test('hidden before its page was shown, the page still closes once shown, and the web view is not told', async () => {
-    const chrome = webViews.at(-1).webChromeClient;
-    const callback = new handedOver.CustomViewCallback();
-    chrome.onShowCustomView(new handedOver.View(app.activity), callback);
-    chrome.onHideCustomView();
-    await settle();
-    expect(await pages()).toBe(1);
-    expect(callsOn(callback)).toEqual([]);
-
-    // The next one opens as usual.
-    chrome.onShowCustomView(new handedOver.View(app.activity), new handedOver.CustomViewCallback());
-    await settle();
-    expect(await pages()).toBe(2);
-    chrome.onHideCustomView();
-    await settle();
-    expect(await pages()).toBe(1);
-  });
-
-  test('when its activity finishes, the web view is told once, and the next one opens on the new activity', async () => {
-    const { destroyActivity, startActivity } = await import('./harness');
-    const callback = new handedOver.CustomViewCallback();
-    webViews.at(-1).webChromeClient.onShowCustomView(new handedOver.View(app.activity), callback);
-    await settle();
-    app.activity.finish();
-    destroyActivity(app.activity);
-    expect(callsOn(callback)).toEqual(['onCustomViewHidden()']);
-
-    app.activity = startActivity();
-    await settle();
-    webViews
-      .at(-1)
-      .webChromeClient.onShowCustomView(new handedOver.View(app.activity), new handedOver.CustomViewCallback());
-    await settle();
-    expect(await pages()).toBe(2);
-    webViews.at(-1).webChromeClient.onHideCustomView();
-    await settle();
+      toForeground(app.activity);
+      const fresh = app.webView;
+      expect([fresh.madeWith, host.children, loads(fresh), fresh.getUrl()]).toEqual([
+        app.activity,
+        [fresh],
+        ['restoreState(android.os.Bundle)'],
+        `${START}help`,
+      ]);
+    }
   });
 });
 

@@ -196,16 +196,13 @@ describe('full-screen custom views', () => {
 
   test('open on a page of their own and close when the web view hides them', async () => {
     const screen = await topPage();
-    const video = new handedOver.View(app.activity);
-    const callback = new handedOver.CustomViewCallback();
-
-    app.webView.webChromeClient.onShowCustomView(video, callback);
+    const { view: video, callback } = web(app.webView).fullScreen();
     await settle();
     expect(await topPage()).not.toBe(screen);
     expect(video.isAttachedToWindow()).toBe(true);
     expect(app.webView.isAttachedToWindow()).toBe(false);
 
-    app.webView.webChromeClient.onHideCustomView();
+    web(app.webView).exitFullScreen();
     await settle();
     expect(await topPage()).toBe(screen);
     expect(video.isAttachedToWindow()).toBe(false);
@@ -216,18 +213,14 @@ describe('full-screen custom views', () => {
   test('closed with back, the web view is told, and the same page is still there', async () => {
     const screen = await topPage();
     const url = app.webView.getUrl();
-    const callback = new handedOver.CustomViewCallback();
-    app.webView.webChromeClient.onShowCustomView(new handedOver.View(app.activity), callback);
+    const { callback } = web(app.webView).fullScreen();
     await settle();
 
     app.activity.getOnBackPressedDispatcher().onBackPressed();
     await settle();
     expect(await topPage()).toBe(screen);
-    expect(callsOn(callback)).toEqual(['onCustomViewHidden()']);
     // The web view hides the view in answer; nothing is left to close.
-    app.webView.webChromeClient.onHideCustomView();
-    await settle();
-    expect(await topPage()).toBe(screen);
+    expect([callsOn(callback), app.webView.fullScreen]).toEqual([['onCustomViewHidden()'], null]);
     expect(app.webView.getUrl()).toBe(url);
     expect(app.activity.isFinishing()).toBe(false);
   });

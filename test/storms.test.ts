@@ -1,15 +1,21 @@
-// Long random sequences of page events, back presses, full-screen views and what Android does to the
-// activity, checked against what the user must see after each step.
+// Long random sequences of page events, back presses, full-screen requests, renderer deaths and what
+// Android does to the activity, some of them within one turn of the main thread, checked after each
+// step against what the user must see. PROPERTY_RUNS sets the number of runs; PROPERTY_SEED and
+// PROPERTY_PATH replay a failure that fast-check printed.
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 
 import { jest } from '@jest/globals';
 import fc from 'fast-check';
-import { handedOver, progressBars, webViews } from './android/platform';
+import { callsOn } from './android/java';
+import { InsetType, webViews } from './android/platform';
 import {
   App,
+  collected,
   destroyActivity,
+  forgetRecords,
   launch,
+  liveWebView,
   recreateActivity,
   settle,
   startActivity,
@@ -20,150 +26,241 @@ import {
 
 const START = 'https://m.example.com/h5/quillmere/ferrowin_app/';
 const VISIBLE = 0;
+/** About a minute of runs here; set PROPERTY_RUNS for more. */
+const RUNS = Number(process.env.PROPERTY_RUNS ?? 1500);
 
 let app: App;
 let Frame: any;
-let frame: any;
-let screen: any;
+let WebAppScreen: any;
 jest.spyOn(console, 'log').mockImplementation(() => undefined);
+jest.setTimeout(60 * 60_000);
 
 beforeAll(async () => {
   app = await launch();
   ({ Frame } = await import('@nativescript/core'));
-  frame = Frame.topmost();
-  screen = frame.currentPage;
+  ({ WebAppScreen } = await import('../src/screen'));
 });
 
 /** What the user must see, kept alongside the app. */
 interface Model {
   loading: boolean;
   progress: number;
-  customViewOpen: boolean;
   inBackground: boolean;
 }
 
-/** The activity now showing the app, once it is shown, with its page stack and the screen. */
-async function shownBy(activity: unknown): Promise<void> {
-  await settle();
-  app.activity = activity;
-  frame = Frame.topmost();
-  screen = frame.backStack[0]?.resolvedPage ?? frame.currentPage;
-}
-
-type Step = (model: Model) => Promise<void> | void;
+/** Every full-screen callback handed to the app, and every activity destroyed, in this run. */
+const callbacks: any[] = [];
+const destroyed: WeakRef<object>[] = [];
 
 const page = () => web(app.webView);
+const pages = () => {
+  const frame = Frame.topmost();
+  return [...frame.backStack.map((entry: any) => entry.resolvedPage), frame.currentPage];
+};
+const fullScreenPages = () => pages().filter((shown) => !(shown instanceof WebAppScreen));
 
-const steps: fc.Arbitrary<Step>[] = [
-  fc.constant<Step>((model) => {
+function comeBack(model: Model): void {
+  if (!model.inBackground) return;
+  app.activity.movedToBack = false;
+  toForeground(app.activity);
+  model.inBackground = false;
+}
+
+function goAway(model: Model): void {
+  if (model.inBackground) return;
+  toBackground(app.activity);
+  model.inBackground = true;
+}
+
+/** The page goes full screen, unless it is already: the web view asks for one view at a time. */
+function enterFullScreen(): void {
+  if (!app.webView || app.webView.fullScreen) return;
+  callbacks.push(web(app.webView).fullScreen().callback);
+}
+
+/** What back must do, judged before it is pressed on an app that is settled and seen. */
+function expectedBack(presses: number): { url: string | null; leaves: boolean; fullScreen: boolean } {
+  const webView = app.webView;
+  if (webView?.fullScreen) return { url: webView.getUrl(), leaves: false, fullScreen: true };
+  const index = webView?.index ?? -1;
+  if (index <= 0) return { url: webView?.getUrl() ?? null, leaves: true, fullScreen: false };
+  return { url: webView.history[Math.max(0, index - presses)], leaves: false, fullScreen: false };
+}
+
+async function pressBack(model: Model, presses: number): Promise<void> {
+  comeBack(model);
+  await settle();
+  const expected = expectedBack(presses);
+  for (let i = 0; i < presses; i++) app.activity.getOnBackPressedDispatcher().onBackPressed();
+  await settle();
+  expect(fullScreenPages()).toHaveLength(0);
+  expect(app.webView?.fullScreen ?? null).toBeNull();
+  expect([app.webView?.getUrl() ?? null, app.activity._left()]).toEqual([expected.url, expected.leaves]);
+  // Android 12 and later move the task back and stop the activity; the user comes back to it later.
+  if (expected.leaves) goAway(model);
+}
+
+type Step = [name: string, arg: number];
+
+const actions: Record<string, (model: Model, arg: number) => Promise<void> | void> = {
+  started: (model) => {
+    if (!app.webView) return;
     page().started();
     model.loading = true;
-  }),
-  fc.constant<Step>((model) => {
+  },
+  finished: (model) => {
+    if (!app.webView) return;
     page().finished();
     model.loading = false;
-  }),
-  fc.integer({ min: 0, max: 100 }).map<Step>((percent) => (model) => {
+  },
+  progress: (model, percent) => {
+    if (!app.webView) return;
     page().progress(percent);
     model.progress = percent;
-  }),
-  fc.boolean().map<Step>((mainFrame) => () => page().failed('net::ERR_FAILED', `${START}x.png`, mainFrame)),
-  fc.nat({ max: 99 }).map<Step>((n) => () => {
+  },
+  failed: (_model, mainFrame) => app.webView && page().failed('net::ERR_FAILED', `${START}x.png`, mainFrame === 1),
+  committed: (_model, n) => {
+    if (!app.webView) return;
     app.webView._commit(`${START}${n}`);
     app.webView.webViewClient.doUpdateVisitedHistory(app.webView, `${START}${n}`, false);
-  }),
-  fc.constant<Step>(async (model) => {
-    // Back is pressed on the app as it shows.
-    if (model.inBackground) toForeground(app.activity);
+  },
+  back: (model) => pressBack(model, 1),
+  'back twice in one turn': (model) => pressBack(model, 2),
+  'full screen, then back in the same turn': async (model) => {
+    comeBack(model);
     await settle();
-    model.inBackground = false;
-    const couldGoBack = app.webView.canGoBack();
+    if (app.webView?.fullScreen) return;
+    const url = app.webView?.getUrl();
+    enterFullScreen();
     app.activity.getOnBackPressedDispatcher().onBackPressed();
     await settle();
-    if (model.customViewOpen) {
-      model.customViewOpen = false;
-      expect(app.activity._left()).toBe(false);
-    } else if (couldGoBack) {
-      expect(app.activity._left()).toBe(false);
-    } else {
-      expect(app.activity._left()).toBe(true);
-      app.activity.finished = false;
-    }
-  }),
-  fc.constant<Step>(async (model) => {
-    if (model.inBackground) toForeground(app.activity);
-    else toBackground(app.activity);
+    expect([fullScreenPages(), app.webView?.fullScreen ?? null]).toEqual([[], null]);
+    expect([app.webView?.getUrl(), app.activity._left()]).toEqual([url, false]);
+  },
+  'to the background or back': async (model) => {
+    if (model.inBackground) comeBack(model);
+    else goAway(model);
     await settle();
-    model.inBackground = !model.inBackground;
-  }),
-  // Back left the app from the start page, and the user opens it again.
-  fc.constant<Step>(async (model) => {
-    if (model.customViewOpen || app.webView.canGoBack()) return;
-    if (model.inBackground) toForeground(app.activity);
+  },
+  'finished and opened again': async (model) => {
+    comeBack(model);
+    destroyed.push(new WeakRef(app.activity));
     app.activity.finish();
     destroyActivity(app.activity);
-    await shownBy(startActivity());
-    model.inBackground = false;
-  }),
-  // A configuration change the activity does not take itself.
-  fc.constant<Step>(async (model) => {
-    if (model.inBackground) toForeground(app.activity);
-    await shownBy(recreateActivity(app.activity));
-    model.inBackground = false;
-  }),
-  fc.constant<Step>(async (model) => {
-    app.webView.webChromeClient.onShowCustomView(
-      new handedOver.View(app.activity),
-      new handedOver.CustomViewCallback(),
-    );
+    app.activity = startActivity();
     await settle();
-    model.customViewOpen = true;
-  }),
-  fc.constant<Step>(async (model) => {
-    app.webView.webChromeClient.onHideCustomView();
+  },
+  'made again for a new configuration': async (model, savedAfterStop) => {
+    comeBack(model);
+    destroyed.push(new WeakRef(app.activity));
+    app.activity = recreateActivity(app.activity, { savedAfterStop: savedAfterStop === 1 });
     await settle();
-    model.customViewOpen = false;
-  }),
-];
+  },
+  'renderer gone': async (_model, crashed) => {
+    if (app.webView) web(app.webView).rendererGone(crashed === 1);
+    await settle();
+  },
+  'full screen': async () => {
+    enterFullScreen();
+    await settle();
+  },
+  'full screen left': async () => {
+    app.webView?._exitFullScreen();
+    await settle();
+  },
+  'full screen left and asked for again in one turn': async () => {
+    app.webView?._exitFullScreen();
+    enterFullScreen();
+    await settle();
+  },
+  'full screen asked for and left in one turn': async () => {
+    enterFullScreen();
+    app.webView?._exitFullScreen();
+    await settle();
+  },
+};
+
+const step: fc.Arbitrary<Step> = fc.oneof(
+  ...Object.keys(actions).map((name) =>
+    fc.tuple(
+      fc.constant(name),
+      name === 'progress' || name === 'committed' ? fc.nat({ max: 100 }) : fc.nat({ max: 1 }),
+    ),
+  ),
+);
 
 function check(model: Model): void {
-  expect(webViews).toEqual([app.webView]);
-  expect(app.webView.paused).toBe(model.inBackground);
-  // While a full-screen view covers the screen, or the app is in the background, core holds the
-  // screen's updates until it shows again.
-  if (!model.customViewOpen && !model.inBackground) {
-    // The bar drawn last: a new activity draws the screen again.
-    const bar = progressBars.at(-1);
+  // liveWebView throws when two are alive.
+  const webView = liveWebView();
+  for (const alive of webViews.filter((made) => !made.destroyed)) expect(alive.madeWith.destroyed).toBe(false);
+  for (const callback of callbacks) {
+    expect(callsOn(callback).filter((call) => call === 'onCustomViewHidden()').length).toBeLessThanOrEqual(1);
+  }
+  if (model.inBackground) return;
+  // Seen, the app has its web view, and shows a full-screen page exactly while the web view is full
+  // screen, with the system bars hidden.
+  expect(webView?.madeWith).toBe(app.activity);
+  const fullScreen = webView.fullScreen !== null;
+  expect(fullScreenPages()).toHaveLength(fullScreen ? 1 : 0);
+  expect((app.activity.getWindow().hiddenBars & InsetType.systemBars) !== 0).toBe(fullScreen);
+  // While a full-screen view covers the screen, core holds the screen's updates until it shows again.
+  if (!fullScreen) {
+    const bar = app.bar;
     const shown = bar.getVisibility() === VISIBLE;
     expect(shown).toBe(model.loading);
     if (shown) expect(bar.getProgress()).toBe(model.progress);
   }
-  // In the background the page stack holds its navigation until the app is back.
-  if (!model.inBackground) {
-    const pages = [...frame.backStack.map((entry: any) => entry.resolvedPage), frame.currentPage];
-    expect(pages.filter((page) => page !== screen)).toHaveLength(model.customViewOpen ? 1 : 0);
+}
+
+async function play(sequence: Step[]): Promise<void> {
+  // Each run starts on the start page, seen, loading, with the bar empty.
+  if (app.activity.movedToBack || !app.activity.resumed) {
+    app.activity.movedToBack = false;
+    toForeground(app.activity);
+  }
+  await settle();
+  app.webView?._exitFullScreen();
+  await settle();
+  if (!app.webView) throw new Error('no web view to start a run on');
+  app.webView.history = [START];
+  app.webView.index = 0;
+  callbacks.length = 0;
+  // What the fake recorded in earlier runs only slows this one down.
+  forgetRecords();
+  const model: Model = { loading: true, progress: 0, inBackground: false };
+  page().started();
+  page().progress(0);
+
+  for (const [name, arg] of sequence) {
+    await actions[name](model, arg);
+    check(model);
   }
 }
 
-test('the bar, back and full-screen views hold up under any sequence of events', async () => {
-  await fc.assert(
-    fc.asyncProperty(fc.array(fc.oneof(...steps), { maxLength: 40 }), async (sequence) => {
-      // Each run starts on the start page, in the foreground, loading, with the bar empty.
-      if (app.webView.paused) toForeground(app.activity);
-      await settle();
-      app.webView.webChromeClient.onHideCustomView();
-      await settle();
-      app.webView.history = [START];
-      app.webView.index = 0;
-      const model: Model = { loading: true, progress: 0, customViewOpen: false, inBackground: false };
-      page().started();
-      page().progress(0);
+test('back from the start page and opened again, then full screen left in the background and asked for again', async () => {
+  await play([
+    ['back', 0],
+    ['to the background or back', 0],
+    ['full screen', 0],
+    ['to the background or back', 0],
+    ['full screen left', 0],
+    ['full screen', 0],
+    ['back', 0],
+  ]);
+});
 
-      for (const step of sequence) {
-        await step(model);
-        check(model);
-      }
+test('the bar, back and full screen hold up under any sequence of events', async () => {
+  const started = Date.now();
+  await fc.assert(fc.asyncProperty(fc.array(step, { maxLength: 40 }), play), {
+    numRuns: RUNS,
+    ...(process.env.PROPERTY_SEED && {
+      seed: Number(process.env.PROPERTY_SEED),
+      path: process.env.PROPERTY_PATH,
+      endOnFailure: true,
     }),
-    { numRuns: 60 },
-  );
+  });
+  console.info(`${RUNS} runs in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+  // The callbacks kept here hold their web views, and those their activities.
+  callbacks.length = 0;
+  for (const activity of destroyed) expect(await collected(activity)).toBe(true);
 });

@@ -3,13 +3,14 @@
 
 import {
   AndroidActivityBackPressedEventData,
+  AndroidActivityEventData,
   AndroidApplication,
   Application,
   GridLayout,
   Page,
 } from '@nativescript/core';
 import { startUrl } from '../config';
-import { JavaScriptMode, WebViewController, WebViewDisplay } from '../webview';
+import { closeCustomViewOnBack, JavaScriptMode, WebViewController, WebViewDisplay } from '../webview';
 import { ProgressBar } from './progress-bar';
 import { padBySafeArea } from './safe-area';
 
@@ -18,6 +19,15 @@ const WHITE = 0xffffffff;
 /** The outcome of a configuration call is not looked at. */
 function issue(call: Promise<void>): void {
   call.catch(() => undefined);
+}
+
+/**
+ * What Android does with back on the app's first page: from Android 12 a launcher activity that is
+ * the root of its task goes to the background with its task and stays as it is; before, it finishes.
+ */
+function leaveApp(activity: android.app.Activity): void {
+  if (android.os.Build.VERSION.SDK_INT >= 31 && activity.isTaskRoot()) activity.moveTaskToBack(false);
+  else activity.finish();
 }
 
 /** The screen's state: made with the first screen, and kept for the life of the process. */
@@ -52,6 +62,14 @@ export class WebAppScreen extends Page {
     // After core has put its own inset handling in place, which this replaces.
     padBySafeArea(this.nativeViewProtected);
   }
+
+  /**
+   * Its activity is gone. Covered by a full-screen page then, the page kept its views, and core
+   * would show them again in the next activity; they go now, and come back made for that one.
+   */
+  _activityGone(activity: android.app.Activity): void {
+    if (this._context === activity) this._tearDownUI(true);
+  }
 }
 
 export class _WebAppScreenState {
@@ -59,13 +77,16 @@ export class _WebAppScreenState {
   _isLoading = true;
   _progress = 0;
   /** The screen showing the state now, and its bar. */
-  private _screen?: Page;
+  private _screen?: WebAppScreen;
   private _bar?: ProgressBar;
 
   constructor() {
     this._initWebView();
     Application.android.on(AndroidApplication.activityBackPressedEvent, (args: AndroidActivityBackPressedEventData) =>
       this._interceptBack(args),
+    );
+    Application.android.on(AndroidApplication.activityDestroyedEvent, (args: AndroidActivityEventData) =>
+      this._screen?._activityGone(args.activity),
     );
   }
 
@@ -108,16 +129,16 @@ export class _WebAppScreenState {
   }
 
   /**
-   * Back while this page is shown and on top comes here; on any page above it (a full-screen video)
-   * the page stack goes back as usual. The app's one page being left, the activity finishes.
+   * Every back press comes here. A full-screen view above the page takes it first; then the web
+   * history; from the first page the app is left as Android leaves any app.
    */
   private _interceptBack(args: AndroidActivityBackPressedEventData): void {
-    const screen = this._screen;
-    if (!screen?.isLoaded || screen.frame?.currentPage !== screen) return;
+    if (!this._screen) return;
     args.cancel = true;
+    if (closeCustomViewOnBack()) return;
     this._onWillPop().then(
       (leave) => {
-        if (leave) args.activity.finish();
+        if (leave) leaveApp(args.activity);
       },
       // An error from the web view ends this request and the app stays. It is reported here, where
       // the back request ends: left unhandled, the runtime would treat it as an uncaught error.
@@ -132,7 +153,7 @@ export class _WebAppScreenState {
   }
 
   /** Puts the state on a screen: the web view with the bar over its top, drawn from the state as it is. */
-  _show(screen: Page): void {
+  _show(screen: WebAppScreen): void {
     const body = new GridLayout();
     body.addChild(new WebViewDisplay(this._controller));
     this._bar = new ProgressBar();

@@ -1,11 +1,13 @@
 // The handle through which the screen configures its web view, starts loads and walks the history.
 // Every call reaches the web view at once, in the order issued; the promises only report the outcome.
-// The web view is paused while nothing of the app is visible. When its renderer dies, the controller
-// puts a new web view, configured the same way, in its place.
+// The page belongs to the process, a web view to the activity it was made with: it goes when that
+// activity goes, or when its renderer dies, and the next one, configured the same way, takes back
+// the saved history.
 
-import { Application } from '@nativescript/core';
+import { AndroidActivityEventData, AndroidApplication, Application, Utils } from '@nativescript/core';
 import { NavigationDelegate, PageEventsClient, PageRequestsClient } from './clients';
-import { webViewContext } from './host-context';
+import { asContext } from './context';
+import { endCustomView } from './custom-view';
 import { isSystemWebViewRegistered } from './platform';
 
 export enum JavaScriptMode {
@@ -50,8 +52,18 @@ function fill(layout: android.view.ViewGroup, webView: android.webkit.WebView): 
   layout.addView(webView, new android.view.ViewGroup.LayoutParams(MATCH_PARENT, MATCH_PARENT));
 }
 
+/** Takes a web view out of its layout and ends it. */
+function discard(webView: android.webkit.WebView): void {
+  const parent = webView.getParent();
+  if (parent instanceof android.view.ViewGroup) parent.removeView(webView);
+  webView.destroy();
+}
+
 export class WebViewController {
-  private _webView: android.webkit.WebView | null;
+  private _webView: android.webkit.WebView | null = null;
+  /** The activity the web view was made with, and the layout showing it there. */
+  private activity: android.app.Activity | null = null;
+  private host: android.view.ViewGroup | null = null;
   private readonly configuration: Array<(webView: android.webkit.WebView) => void> = [];
   private delegate: NavigationDelegate | null = null;
   private requested: string | null = null;
@@ -59,26 +71,54 @@ export class WebViewController {
   /** The web view's own saved state (its history), as of the last change of the history. */
   private saved: android.os.Bundle | null = null;
   private deaths: number[] = [];
-  /** The layout showing the web view now: a replacement goes there too. */
-  private host: android.view.ViewGroup | null = null;
-  private paused = false;
+  /** The page is to come back when the user does: its renderer died unseen, or kept dying. */
+  private restoreOnReturn = false;
+  private timersPaused = false;
 
-  /** A new web view with the app's standing settings, not yet on screen. */
+  /** A new web view with the app's standing settings, made with the activity shown now, not yet on screen. */
   constructor() {
-    this._webView = isSystemWebViewRegistered() ? this.createWebView() : null;
-    // Video, audio, animations and timers stop while the app is in the background.
-    Application.on(Application.backgroundEvent, () => this.pause());
-    Application.on(Application.foregroundEvent, () => this.resume());
-    if (Application.inBackground) this.pause();
+    if (!isSystemWebViewRegistered()) return;
+    const activity = Utils.android.getCurrentActivity();
+    if (activity) this.adopt(activity);
+    const ofOwnActivity = (args: AndroidActivityEventData) => args.activity === this.activity;
+    // Video, audio and animations stop while the activity is not seen...
+    Application.android.on(AndroidApplication.activityStartedEvent, (args: AndroidActivityEventData) => {
+      if (ofOwnActivity(args)) this._webView?.onResume();
+    });
+    Application.android.on(AndroidApplication.activityStoppedEvent, (args: AndroidActivityEventData) => {
+      if (ofOwnActivity(args)) this._webView?.onPause();
+    });
+    Application.android.on(AndroidApplication.activityDestroyedEvent, (args: AndroidActivityEventData) => {
+      if (ofOwnActivity(args)) this.release(args.activity.isFinishing());
+    });
+    // ...and scripts' timers while nothing of the app is.
+    Application.on(Application.backgroundEvent, () => this.pauseTimers(true));
+    Application.on(Application.foregroundEvent, () => {
+      this.pauseTimers(false);
+      this.returned();
+    });
+    if (Application.inBackground) this.pauseTimers(true);
+    // The web view takes the text size from the font scale once, when it is made.
+    Utils.android.getApplicationContext().registerComponentCallbacks(
+      new android.content.ComponentCallbacks({
+        onConfigurationChanged: (configuration) =>
+          this._webView?.getSettings().setTextZoom(Math.round(configuration.fontScale * 100)),
+        onLowMemory: () => undefined,
+      }),
+    );
   }
 
-  /** The system web view, or null when none could be registered at start-up. */
+  /** The system web view, or null when there is none now. */
   get webView(): android.webkit.WebView | null {
     return this._webView;
   }
 
-  /** Shows the web view in a layout, filling it, taking it from the layout that showed it before. */
-  showIn(layout: android.view.ViewGroup): void {
+  /**
+   * Shows the web view in a layout of an activity, filling it. An activity that has no web view of
+   * its own yet gets one, with the page.
+   */
+  showIn(layout: android.view.ViewGroup, activity: android.app.Activity): void {
+    if (isSystemWebViewRegistered() && activity !== this.activity) this.adopt(activity);
     this.host = layout;
     if (this._webView) fill(layout, this._webView);
   }
@@ -136,26 +176,56 @@ export class WebViewController {
     });
   }
 
-  private createWebView(): android.webkit.WebView {
-    const webView = new android.webkit.WebView(webViewContext());
+  /** A web view made with an activity, configured as every one before it, in the layout if there is one. */
+  private replace(activity: android.app.Activity): android.webkit.WebView {
+    const webView = new android.webkit.WebView(asContext(activity));
     applyStandingSettings(webView.getSettings());
-    // Timers are paused for all web views at once; this one only needs its own pause.
-    if (this.paused) webView.onPause();
+    this.configuration.forEach((setting) => setting(webView));
+    this._webView = webView;
+    if (this.host) fill(this.host, webView);
     return webView;
   }
 
-  private pause(): void {
-    if (this.paused) return;
-    this.paused = true;
-    this._webView?.onPause();
-    this._webView?.pauseTimers();
+  /**
+   * The page again, in a new web view: the saved history, whose current entry reloads, or else the
+   * last page asked for. Timers paused before this web view's renderer existed are paused again.
+   */
+  private restore(webView: android.webkit.WebView): void {
+    this.restoreOnReturn = false;
+    const restored = this.saved !== null && webView.restoreState(this.saved) !== null;
+    const address = this.committed ?? this.requested;
+    if (!restored && address) webView.loadUrl(address);
+    if (this.timersPaused) webView.pauseTimers();
   }
 
-  private resume(): void {
-    if (!this.paused) return;
-    this.paused = false;
-    this._webView?.resumeTimers();
-    this._webView?.onResume();
+  /** A new activity shows the page: the web view of the one before goes, and the new one gets its own. */
+  private adopt(activity: android.app.Activity): void {
+    this.release(false);
+    this.activity = activity;
+    this.restore(this.replace(activity));
+  }
+
+  /** The web view's activity is gone, for good or to be made again: so is the web view. */
+  private release(finishing: boolean): void {
+    if (this._webView) {
+      endCustomView(finishing);
+      discard(this._webView);
+    }
+    this._webView = null;
+    this.activity = null;
+    this.host = null;
+  }
+
+  private pauseTimers(paused: boolean): void {
+    this.timersPaused = paused;
+    if (paused) this._webView?.pauseTimers();
+    else this._webView?.resumeTimers();
+  }
+
+  /** The user is back: a page that could not come back while unseen, or kept dying, comes back now. */
+  private returned(): void {
+    if (!this.restoreOnReturn || !this.activity) return;
+    this.restore(this._webView ?? this.replace(this.activity));
   }
 
   /** Keeps what a new web view needs to take this one's place with the same history. */
@@ -167,29 +237,28 @@ export class WebViewController {
   }
 
   /**
-   * The renderer crashed or was killed: the app survives, the dead web view goes, and a new one
-   * takes its history back and reloads the page it was on, unless the renderer keeps dying, when
-   * the page is left blank. Without a saved history it loads the last page, or else the first.
+   * The renderer crashed or was killed: the app survives, and the dead web view goes. Seen, a new
+   * one takes its place and its history, unless the renderer keeps dying, when the page is left
+   * blank until the user comes back. Unseen, the new one waits until the app is seen again.
    */
   private rendererGone(crashed: boolean): boolean {
     this.delegate?.onWebResourceError(
       crashed ? "the web view's renderer crashed" : "the web view's renderer was killed by the system",
     );
-    const dead = this._webView;
-    if (dead && this.host) this.host.removeView(dead);
-    dead?.destroy();
-
+    if (this._webView) {
+      endCustomView(false);
+      discard(this._webView);
+    }
+    this._webView = null;
+    if (Application.inBackground || !this.activity) {
+      this.restoreOnReturn = true;
+      return true;
+    }
     const now = Date.now();
     this.deaths = [...this.deaths.filter((time) => now - time < CRASH_WINDOW_MS), now];
-    const webView = this.createWebView();
-    this.configuration.forEach((setting) => setting(webView));
-    this._webView = webView;
-    if (this.host) fill(this.host, webView);
-    if (this.deaths.length < CRASHES_BEFORE_GIVING_UP) {
-      const address = this.committed ?? this.requested;
-      const restored = this.saved !== null && webView.restoreState(this.saved) !== null;
-      if (!restored && address) webView.loadUrl(address);
-    }
+    const webView = this.replace(this.activity);
+    if (this.deaths.length < CRASHES_BEFORE_GIVING_UP) this.restore(webView);
+    else this.restoreOnReturn = true;
     return true;
   }
 }

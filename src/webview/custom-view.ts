@@ -1,49 +1,81 @@
 // A custom view from the page (a video or an element going full screen) is shown on a page of its
-// own, pushed above the current one and closed again when the web view hides it or the user goes back.
-// The page never outlives its activity: when that finishes, the web view is told the view is hidden.
+// own, pushed above the current one, with the system bars hidden, and closed again when the web view
+// hides it, the user goes back, or its web view goes. There is one at a time. What back does and
+// whether a request is taken follow its state here (opening, open, closing), not the page the frame
+// happens to show at this instant: page changes take a turn of the main thread or more.
 
-import { AndroidActivityEventData, AndroidApplication, Application, Frame, Page, View } from '@nativescript/core';
+import { Frame, Page, View } from '@nativescript/core';
 
-/** Shows a native view that the web view made and still owns. */
+/** Shows a native view that the web view made and still owns, until it lets go of it. */
 class NativeViewHost extends View {
-  constructor(private readonly view: android.view.View) {
+  constructor(private view: android.view.View | null) {
     super();
   }
 
   override createNativeView(): android.view.View {
-    return this.view;
+    return this.view ?? new android.view.View(this._context);
+  }
+
+  /** The view, made with the web view's activity, is not kept by a page that is gone. */
+  release(): void {
+    this.view = null;
   }
 }
 
-/** The custom view's page while it is open; there is at most one. */
-let openPage: CustomViewPage | undefined;
+/** A window's system bars. */
+function systemBarsOf(window: android.view.Window): androidx.core.view.WindowInsetsControllerCompat {
+  return androidx.core.view.WindowCompat.getInsetsController(window, window.getDecorView());
+}
+
+const systemBars = () => androidx.core.view.WindowInsetsCompat.Type.systemBars();
+
+/** Set while the app tells the web view that a view is hidden: the web view's answer is no news. */
+let telling = false;
+
+function tellHidden(callback: android.webkit.WebChromeClient.CustomViewCallback): void {
+  telling = true;
+  try {
+    callback.onCustomViewHidden();
+  } finally {
+    telling = false;
+  }
+}
+
+/** The full-screen view's page, from the request until the page is gone. */
+let current: CustomViewPage | undefined;
+
+/** A request that came while the page before was closing: it opens once that page is gone. */
+let waiting: { view: android.view.View; callback: android.webkit.WebChromeClient.CustomViewCallback } | undefined;
 
 class CustomViewPage extends Page {
-  /** Set when the web view hid the view itself, so that it is not told again. */
-  private hiddenByWebView = false;
+  /** Whether the web view knows the view is hidden: it hid the view itself, or was told so. */
+  private hiddenInWebView = false;
+  /** On screen at least once (open); closing once asked to close, until the page is gone. */
   private shown = false;
+  private loads = 0;
+  /** The window whose system bars the page hid, until it shows them again. */
+  private window: android.view.Window | null = null;
+  closing = false;
+  private readonly host: NativeViewHost;
 
   constructor(
     view: android.view.View,
-    private readonly callback: android.webkit.WebChromeClient.CustomViewCallback,
+    private callback: android.webkit.WebChromeClient.CustomViewCallback | null,
   ) {
     super();
     this.actionBarHidden = true;
-    this.content = new NativeViewHost(view);
+    this.host = new NativeViewHost(view);
+    this.content = this.host;
     this.once(Page.navigatedToEvent, () => {
       this.shown = true;
-      // Hidden while the page was still on its way: it goes as soon as it is there.
-      if (this.hiddenByWebView) this.frame?.goBack();
+      const activity: android.app.Activity = this._context;
+      this.window = activity.getWindow();
+      const bars = systemBarsOf(this.window);
+      bars.setSystemBarsBehavior(androidx.core.view.WindowInsetsControllerCompat.BEHAVIOR_SHOW_TRANSIENT_BARS_BY_SWIPE);
+      bars.hide(systemBars());
+      this.closeIfShown();
     });
     this.once(Page.navigatedFromEvent, () => this.gone());
-  }
-
-  /** The page is closed, or its activity finished with it. The web view is told once. */
-  gone(): void {
-    if (openPage === this) openPage = undefined;
-    if (this.hiddenByWebView) return;
-    this.hiddenByWebView = true;
-    this.callback.onCustomViewHidden();
   }
 
   override initNativeView(): void {
@@ -53,36 +85,104 @@ class CustomViewPage extends Page {
     page.setBackgroundColor(android.graphics.Color.TRANSPARENT);
   }
 
+  /**
+   * Loaded again, the page is on screen in a new activity, whether or not it got there the first
+   * time: a page that is closing goes now.
+   */
+  override onLoaded(): void {
+    super.onLoaded();
+    if (++this.loads === 1) return;
+    this.shown = true;
+    this.closeIfShown();
+  }
+
+  /** The web view learns once that the view is hidden, unless it hid the view itself. */
+  hide(): void {
+    if (this.hiddenInWebView || !this.callback) return;
+    this.hiddenInWebView = true;
+    tellHidden(this.callback);
+  }
+
+  /** The page closes as soon as it is on screen; it may still be on its way there. */
   close(): void {
-    if (this.hiddenByWebView) return;
-    this.hiddenByWebView = true;
-    if (this.shown) this.frame?.goBack();
+    this.closing = true;
+    this.closeIfShown();
+  }
+
+  /** The web view hid the view itself. */
+  hiddenByWebView(): void {
+    this.hiddenInWebView = true;
+    this.close();
+  }
+
+  private closeIfShown(): void {
+    if (this.closing && this.shown && this.isLoaded && this.frame?.currentPage === this) this.frame.goBack();
+  }
+
+  /**
+   * The page is closed, or its activity finished with it: the bars come back, the page lets go of
+   * what its web view gave it, and a waiting request opens.
+   */
+  gone(): void {
+    if (this.window) systemBarsOf(this.window).show(systemBars());
+    this.window = null;
+    this.hide();
+    this.callback = null;
+    this.host.release();
+    if (current !== this) return;
+    current = undefined;
+    const next = waiting;
+    waiting = undefined;
+    if (next) showCustomView(next.view, next.callback);
   }
 }
-
-let followingActivities = false;
 
 export function showCustomView(
   view: android.view.View,
   callback: android.webkit.WebChromeClient.CustomViewCallback,
 ): void {
-  if (!followingActivities) {
-    followingActivities = true;
-    // A finished activity takes its page stack with it; a new configuration keeps it.
-    Application.android.on(AndroidApplication.activityDestroyedEvent, (args: AndroidActivityEventData) => {
-      if (args.activity.isFinishing()) openPage?.gone();
-    });
+  if (current?.closing && !waiting) {
+    waiting = { view, callback };
+    return;
   }
   const frame = Frame.topmost();
-  if (!frame || openPage) {
-    callback.onCustomViewHidden();
+  if (current || waiting || !frame) {
+    tellHidden(callback);
     return;
   }
   const page = new CustomViewPage(view, callback);
-  openPage = page;
+  current = page;
   frame.navigate({ create: () => page, animated: false });
 }
 
+/** The web view hides the view it showed last. */
 export function hideCustomView(): void {
-  openPage?.close();
+  if (telling) return;
+  if (waiting) waiting = undefined;
+  else current?.hiddenByWebView();
+}
+
+/** Back while a full-screen view is opening or open closes it; while it is closing, back does nothing more. */
+export function closeCustomViewOnBack(): boolean {
+  if (!current) return false;
+  if (!current.closing) {
+    current.hide();
+    current.close();
+  }
+  return true;
+}
+
+/**
+ * The web view that showed the view goes: it is told the view is hidden first. A finished activity
+ * takes the page with it; otherwise the page closes as soon as it is on screen again.
+ */
+export function endCustomView(finishing: boolean): void {
+  const pending = waiting;
+  waiting = undefined;
+  if (pending) tellHidden(pending.callback);
+  if (finishing) current?.gone();
+  else {
+    current?.hide();
+    current?.close();
+  }
 }

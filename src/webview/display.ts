@@ -1,8 +1,9 @@
-// Shows a controller's web view in the layout. The web view belongs to the controller and outlives
-// any display: a display may be set up and torn down again (when another page covers it, or its
-// activity goes) and always shows the same page.
+// Shows a controller's web view in the layout. A display may be set up and torn down again (when
+// another page covers it, or its activity goes) and always shows the same page: in a new activity,
+// through a web view of that activity's own.
 
 import { View } from '@nativescript/core';
+import { asContext } from './context';
 import { WebViewController } from './controller';
 
 export class WebViewDisplay extends View {
@@ -13,8 +14,9 @@ export class WebViewDisplay extends View {
   }
 
   override createNativeView(): android.widget.FrameLayout {
-    const frame = new android.widget.FrameLayout(this._context);
-    this.controller.showIn(frame);
+    const activity: android.app.Activity = this._context;
+    const frame = new android.widget.FrameLayout(asContext(activity));
+    this.controller.showIn(frame, activity);
     return frame;
   }
 

@@ -1,7 +1,6 @@
 // Registration of the system web view as the engine behind every controller and display.
 
 import { Application } from '@nativescript/core';
-import { followActivities } from './host-context';
 
 const componentName = 'perlandi-webview';
 
@@ -27,7 +26,6 @@ export function registerSystemWebView(): void {
     // The web view writes cookies to disk when it sees fit; a login made just before the system
     // ends the process in the background would be lost.
     Application.on(Application.suspendEvent, () => android.webkit.CookieManager.getInstance().flush());
-    followActivities();
     systemWebViewRegistered = true;
   } catch (error) {
     const text = error instanceof Error ? error.message : String(error);

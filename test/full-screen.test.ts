@@ -1,0 +1,134 @@
+// Full-screen views from the page, under events that come faster than the page stack moves: a page
+// change takes a turn of the main thread or more, and the web view, the user and Android do not wait.
+
+/* eslint-disable @typescript-eslint/no-explicit-any */
+
+import { jest } from '@jest/globals';
+import { callsOn } from './android/java';
+import { InsetType } from './android/platform';
+import { App, destroyActivity, launch, recreateActivity, settle, startActivity, web } from './harness';
+
+const START = 'https://m.example.com/h5/quillmere/ferrowin_app/';
+
+let app: App;
+let Frame: any;
+jest.spyOn(console, 'log').mockImplementation(() => undefined);
+
+beforeAll(async () => {
+  app = await launch();
+  ({ Frame } = await import('@nativescript/core'));
+  web(app.webView).follow(`${START}video`);
+});
+afterEach(async () => {
+  app.webView._exitFullScreen();
+  await settle();
+  expect(app.activity._left()).toBe(false);
+});
+
+/** The views on full-screen pages above the app's own page. */
+function fullScreenViews(): any[] {
+  const frame = Frame.topmost();
+  return [...frame.backStack.map((entry: any) => entry.resolvedPage), frame.currentPage]
+    .filter((page) => page.content?.constructor.name === 'NativeViewHost')
+    .map((page) => page.content.nativeViewProtected ?? page.content.view);
+}
+const told = (callback: any) => callsOn(callback).filter((call) => call === 'onCustomViewHidden()').length;
+const back = () => app.activity.getOnBackPressedDispatcher().onBackPressed();
+const barsHidden = () => (app.activity.getWindow().hiddenBars & InsetType.systemBars) === InsetType.systemBars;
+
+test('asked for and left within one turn, nothing stays on screen and nothing is told', async () => {
+  const { callback } = web(app.webView).fullScreen();
+  web(app.webView).exitFullScreen();
+  await settle();
+  expect([fullScreenViews(), told(callback)]).toEqual([[], 0]);
+});
+
+test('asked for again while the page before is closing, the view is shown as soon as that page is gone', async () => {
+  const first = web(app.webView).fullScreen();
+  await settle();
+  // A player moves full screen from one element to another within one turn.
+  web(app.webView).exitFullScreen();
+  const second = web(app.webView).fullScreen();
+  await settle();
+  expect(fullScreenViews()).toEqual([second.view]);
+  expect([told(first.callback), told(second.callback)]).toEqual([0, 0]);
+});
+
+test('asked for and left again while the page before is closing, nothing is shown and nothing told', async () => {
+  const first = web(app.webView).fullScreen();
+  await settle();
+  web(app.webView).exitFullScreen();
+  const second = web(app.webView).fullScreen();
+  web(app.webView).exitFullScreen();
+  await settle();
+  expect(fullScreenViews()).toEqual([]);
+  expect([told(first.callback), told(second.callback)]).toEqual([0, 0]);
+});
+
+test('two quick backs while the page closes: the first closes it, the second does nothing more', async () => {
+  const { callback } = web(app.webView).fullScreen();
+  await settle();
+  back();
+  back();
+  await settle();
+  expect(fullScreenViews()).toEqual([]);
+  expect([told(callback), app.webView.getUrl()]).toEqual([1, `${START}video`]);
+});
+
+test('back right after the request, before its page is on screen, closes it and nothing else', async () => {
+  const { callback } = web(app.webView).fullScreen();
+  back();
+  await settle();
+  expect(fullScreenViews()).toEqual([]);
+  expect([told(callback), app.webView.fullScreen, app.webView.getUrl()]).toEqual([1, null, `${START}video`]);
+});
+
+test('a second request while one is shown is refused at once, and the one shown stays', async () => {
+  const first = web(app.webView).fullScreen();
+  await settle();
+  const second = {
+    view: new (android.view.View as any)(app.activity),
+    callback: new (android.webkit.WebChromeClient as any).CustomViewCallback(),
+  };
+  app.webView.webChromeClient.onShowCustomView(second.view, second.callback);
+  await settle();
+  expect(fullScreenViews()).toEqual([first.view]);
+  expect([told(first.callback), told(second.callback)]).toEqual([0, 1]);
+});
+
+test('the system bars hide while the view is shown, coming back on a swipe, and return when it closes', async () => {
+  web(app.webView).fullScreen();
+  await settle();
+  expect([barsHidden(), app.activity.getWindow().barsBehavior]).toEqual([true, 2]); // BEHAVIOR_SHOW_TRANSIENT_BARS_BY_SWIPE
+  back();
+  await settle();
+  expect(barsHidden()).toBe(false);
+});
+
+test('when its activity finishes, the bars come back, the web view is told once, and the next view opens in the new activity', async () => {
+  const { callback } = web(app.webView).fullScreen();
+  await settle();
+  const window = app.activity.getWindow();
+  app.activity.finish();
+  destroyActivity(app.activity);
+  expect([told(callback), (window.hiddenBars & InsetType.systemBars) !== 0]).toEqual([1, false]);
+
+  app.activity = startActivity();
+  await settle();
+  const next = web(app.webView).fullScreen();
+  await settle();
+  expect([fullScreenViews(), barsHidden()]).toEqual([[next.view], true]);
+});
+
+test.each([
+  ['the activity is made again for a new configuration', () => (app.activity = recreateActivity(app.activity))],
+  ['the renderer dies', () => web(app.webView).rendererGone()],
+])('when %s, the view goes with its web view and the page comes back', async (_case, happen) => {
+  const { callback } = web(app.webView).fullScreen();
+  await settle();
+  happen();
+  await settle();
+  expect([told(callback), fullScreenViews(), barsHidden()]).toEqual([1, [], false]);
+  expect(app.webView.getParent()).not.toBeNull();
+  expect(app.webView.getUrl()).toBe(`${START}video`);
+});

@@ -1,0 +1,55 @@
+// Android 11: back from the first page finishes the activity, and the app is opened again in the
+// same process, by the launcher or by another app's intent.
+
+import { jest } from '@jest/globals';
+import { callsOn } from './android/java';
+import { device, FakeBundle, FakeIntent, UNPARCELABLE } from './android/platform';
+import { App, collected, destroyActivity, launch, settle, shownIn, startActivity, web } from './harness';
+
+const START = 'https://m.example.com/h5/quillmere/ferrowin_app/';
+
+let app: App;
+jest.spyOn(console, 'log').mockImplementation(() => undefined);
+
+beforeAll(async () => {
+  device.sdk = 30;
+  app = await launch();
+});
+
+/** Back until the app is left: the activity finishes, and Android destroys it. */
+async function leave(): Promise<void> {
+  while (!app.activity.isFinishing()) {
+    app.activity.onBackPressed();
+    await settle();
+  }
+  destroyActivity(app.activity);
+}
+
+test('opened again after back finished it, the new activity gets a web view of its own with the history', async () => {
+  web(app.webView).follow(`${START}news`);
+  const [old, closed] = [new WeakRef(app.webView), new WeakRef(app.activity)];
+  await leave();
+  expect([old.deref().destroyed, old.deref().getParent()]).toEqual([true, null]);
+
+  app.activity = startActivity();
+  await settle();
+
+  expect([app.webView.madeWith, shownIn(app.webView)]).toEqual([app.activity, app.activity]);
+  expect(callsOn(app.webView).filter((call) => /^(loadUrl|restoreState)\(/.test(call))).toEqual([
+    'restoreState(android.os.Bundle)',
+  ]);
+  expect([app.webView.history, app.webView.getUrl()]).toEqual([[START, `${START}news`], START]);
+  expect(await collected(closed)).toBe(true);
+});
+
+test('an intent with an extra of a class the app lacks, from any app, opens it as usual', async () => {
+  await leave();
+  const extras = new FakeBundle();
+  extras._putSaved('payload', UNPARCELABLE);
+
+  app.activity = startActivity(null, new FakeIntent(extras));
+  await settle();
+
+  expect(app.activity.getIntent().getExtras().keySet().toArray()).toEqual([]);
+  expect(shownIn(app.webView)).toBe(app.activity);
+});
