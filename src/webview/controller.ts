@@ -9,6 +9,7 @@ import { NavigationDelegate, PageEventsClient, PageRequestsClient } from './clie
 import { asContext } from './context';
 import { endCustomView } from './custom-view';
 import { isSystemWebViewRegistered } from './platform';
+import { isHidden, onHidden, onSeen } from './visibility';
 
 export enum JavaScriptMode {
   disabled,
@@ -92,12 +93,11 @@ export class WebViewController {
       if (ofOwnActivity(args)) this.release(args.activity.isFinishing());
     });
     // ...and scripts' timers while nothing of the app is.
-    Application.on(Application.backgroundEvent, () => this.pauseTimers(true));
-    Application.on(Application.foregroundEvent, () => {
+    onHidden(() => this.pauseTimers(true));
+    onSeen(() => {
       this.pauseTimers(false);
       this.returned();
     });
-    if (Application.inBackground) this.pauseTimers(true);
     // The web view takes the text size from the font scale once, when it is made.
     Utils.android.getApplicationContext().registerComponentCallbacks(
       new android.content.ComponentCallbacks({
@@ -250,7 +250,7 @@ export class WebViewController {
       discard(this._webView);
     }
     this._webView = null;
-    if (Application.inBackground || !this.activity) {
+    if (isHidden() || !this.activity) {
       this.restoreOnReturn = true;
       return true;
     }

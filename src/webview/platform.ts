@@ -1,6 +1,6 @@
 // Registration of the system web view as the engine behind every controller and display.
 
-import { Application } from '@nativescript/core';
+import { followVisibility, onHidden } from './visibility';
 
 const componentName = 'perlandi-webview';
 
@@ -25,7 +25,8 @@ export function registerSystemWebView(): void {
     android.webkit.WebView.setWebContentsDebuggingEnabled(__DEV__);
     // The web view writes cookies to disk when it sees fit; a login made just before the system
     // ends the process in the background would be lost.
-    Application.on(Application.suspendEvent, () => android.webkit.CookieManager.getInstance().flush());
+    followVisibility();
+    onHidden(() => android.webkit.CookieManager.getInstance().flush());
     systemWebViewRegistered = true;
   } catch (error) {
     const text = error instanceof Error ? error.message : String(error);
