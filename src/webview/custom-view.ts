@@ -4,7 +4,7 @@
 // whether a request is taken follow its state here (opening, open, closing), not the page the frame
 // happens to show at this instant: page changes take a turn of the main thread or more.
 
-import { Frame, Page, View } from '@nativescript/core';
+import { Frame, Page, Utils, View } from '@nativescript/core';
 
 /** Shows a native view that the web view made and still owns, until it lets go of it. */
 class NativeViewHost extends View {
@@ -93,7 +93,8 @@ class CustomViewPage extends Page {
     super.onLoaded();
     if (++this.loads === 1) return;
     this.shown = true;
-    this.closeIfShown();
+    // Once core has put the page stack back in place around it.
+    Utils.queueMacrotask(() => this.closeIfShown());
   }
 
   /** The web view learns once that the view is hidden, unless it hid the view itself. */
