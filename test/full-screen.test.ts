@@ -4,7 +4,7 @@
 /* eslint-disable @typescript-eslint/no-explicit-any */
 
 import { jest } from '@jest/globals';
-import { callsOn } from './android/java';
+import { callFromJava, callsOn } from './android/java';
 import { InsetType } from './android/platform';
 import { App, destroyActivity, launch, recreateActivity, settle, startActivity, web } from './harness';
 
@@ -90,7 +90,7 @@ test('a second request while one is shown is refused at once, and the one shown 
     view: new (android.view.View as any)(app.activity),
     callback: new (android.webkit.WebChromeClient as any).CustomViewCallback(),
   };
-  app.webView.webChromeClient.onShowCustomView(second.view, second.callback);
+  callFromJava(app.webView.webChromeClient, 'onShowCustomView', second.view, second.callback);
   await settle();
   expect(fullScreenViews()).toEqual([first.view]);
   expect([told(first.callback), told(second.callback)]).toEqual([0, 1]);

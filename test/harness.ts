@@ -4,7 +4,8 @@
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 
-import { generatedClasses, javaCalls, JavaCall, javaObjectsMade } from './android/java';
+import { fileURLToPath } from 'node:url';
+import { callFromJava, generatedClasses, javaCalls, JavaCall, javaObjectsMade } from './android/java';
 import { handedOver, progressBars, webViews } from './android/platform';
 
 /** The main thread's queue, as far as timers go: those set and not yet run or cleared. */
@@ -45,11 +46,18 @@ export function liveWebView(): any {
   return alive[0];
 }
 
-/** What the runtime does when the process starts: it runs the entry module. */
+/** How the process starts: what the runtime runs first. */
+export type Entry = () => Promise<void>;
+
+/** The app's source: the entry module, then the activity's module, which Android loads to make it. */
 export async function runEntry(): Promise<void> {
   await import('../src/main');
-  // Android loads the activity's module when it first makes the activity.
   await import('@nativescript/core/ui/frame/activity.android.js');
+}
+
+/** The production bundle, as `npm run test:bundle` wrote it: the runtime runs its main module. */
+export async function runBundle(): Promise<void> {
+  await import(fileURLToPath(new URL('../platforms/android/app/src/main/assets/app/bundle.mjs', import.meta.url)));
 }
 
 /**
@@ -131,9 +139,9 @@ export function shownIn(view: any): any {
   return top.attached ? top.context : null;
 }
 
-export async function launch(intent?: unknown): Promise<App> {
-  await runEntry();
-  const activity = startActivity(null, intent);
+export async function launch(entry: Entry = runEntry): Promise<App> {
+  await entry();
+  const activity = startActivity();
   await settle();
   return {
     activity,
@@ -158,11 +166,17 @@ export function web(webView: any) {
   const chrome = () => webView.webChromeClient;
   const current = () => webView.history[webView.index];
   return {
-    started: (url = current()) => client().onPageStarted(webView, url, null),
-    progress: (percent: number) => chrome().onProgressChanged(webView, percent),
-    finished: (url = current()) => client().onPageFinished(webView, url),
+    started: (url = current()) => callFromJava(client(), 'onPageStarted', webView, url, null),
+    progress: (percent: number) => callFromJava(chrome(), 'onProgressChanged', webView, percent),
+    finished: (url = current()) => callFromJava(client(), 'onPageFinished', webView, url),
     failed: (description: string, url = current(), mainFrame = true) =>
-      client().onReceivedError(webView, new handedOver.Request(url, mainFrame), new handedOver.Error(-2, description)),
+      callFromJava(
+        client(),
+        'onReceivedError',
+        webView,
+        new handedOver.Request(url, mainFrame),
+        new handedOver.Error(-2, description),
+      ),
     /** The page goes full screen; the web view hands its view and callback to the app. */
     fullScreen: () => webView._enterFullScreen(),
     /** The page leaves full screen by itself. */
@@ -173,7 +187,7 @@ export function web(webView: any) {
     follow(url: string) {
       webView._commit(url);
       this.started(url);
-      client().doUpdateVisitedHistory(webView, url, false);
+      callFromJava(client(), 'doUpdateVisitedHistory', webView, url, false);
       [10, 60, 100].forEach((percent) => this.progress(percent));
       this.finished(url);
     },

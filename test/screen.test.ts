@@ -4,7 +4,7 @@
 /* eslint-disable @typescript-eslint/no-explicit-any */
 
 import { jest } from '@jest/globals';
-import { callsOn, formatCall, javaCalls } from './android/java';
+import { callFromJava, callsOn, formatCall, javaCalls } from './android/java';
 import { dispatchInsets, FakeWindowInsets, handedOver, InsetType } from './android/platform';
 import { App, launch, recordFromHere, settle, web } from './harness';
 
@@ -157,7 +157,7 @@ describe('failed requests', () => {
 
   test('a failed page reported through both error callbacks prints one line', () => {
     page.failed('net::ERR_NAME_NOT_RESOLVED', START);
-    app.webView.webViewClient.onReceivedError(app.webView, -2, 'net::ERR_NAME_NOT_RESOLVED', START);
+    callFromJava(app.webView.webViewClient, 'onReceivedError', app.webView, -2, 'net::ERR_NAME_NOT_RESOLVED', START);
     expect(log.mock.calls).toEqual([['WebView error: net::ERR_NAME_NOT_RESOLVED']]);
   });
 
@@ -174,19 +174,26 @@ describe('failed requests', () => {
 describe('requests from the page', () => {
   test('camera, microphone and protected media are denied at once', () => {
     const request = new handedOver.PermissionRequest();
-    app.webView.webChromeClient.onPermissionRequest(request);
+    callFromJava(app.webView.webChromeClient, 'onPermissionRequest', request);
     expect(callsOn(request)).toEqual(['deny()']);
   });
 
   test('the position is denied and the answer not remembered', () => {
     const callback = new handedOver.GeolocationCallback();
-    app.webView.webChromeClient.onGeolocationPermissionsShowPrompt('https://m.example.com', callback);
+    callFromJava(app.webView.webChromeClient, 'onGeolocationPermissionsShowPrompt', 'https://m.example.com', callback);
     expect(callsOn(callback)).toEqual(['invoke("https://m.example.com", false, false)']);
   });
 
   test('a login challenge is cancelled', () => {
     const handler = new handedOver.HttpAuthHandler();
-    app.webView.webViewClient.onReceivedHttpAuthRequest(app.webView, handler, 'm.example.com', 'staff');
+    callFromJava(
+      app.webView.webViewClient,
+      'onReceivedHttpAuthRequest',
+      app.webView,
+      handler,
+      'm.example.com',
+      'staff',
+    );
     expect(callsOn(handler)).toEqual(['cancel()']);
   });
 });

@@ -1,5 +1,7 @@
-// What the bundler and the Android runtime give the app before its first line runs.
-import { installAndroid } from './android/platform';
+// What the app's source gets before its first line runs: what the Android runtime gives, and what
+// the bundler puts in place: the build-time values DefinePlugin fills in, and the native-class
+// transform, which leaves a @NativeClass class as it is written.
+import { installRuntime } from './android/runtime';
 
 Object.assign(globalThis, {
   __DEV__: false,
@@ -13,6 +15,7 @@ Object.assign(globalThis, {
   __NS_WEBPACK__: true,
   __COMMONJS__: false,
   __START_URL__: 'https://m.example.com/h5/quillmere/ferrowin_app/',
+  NativeClass: () => (target: unknown) => target,
 });
 
-installAndroid();
+installRuntime();

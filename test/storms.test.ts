@@ -7,7 +7,7 @@
 
 import { jest } from '@jest/globals';
 import fc from 'fast-check';
-import { callsOn } from './android/java';
+import { callFromJava, callsOn } from './android/java';
 import { InsetType, webViews } from './android/platform';
 import {
   App,
@@ -122,7 +122,7 @@ const actions: Record<string, (model: Model, arg: number) => Promise<void> | voi
   committed: (_model, n) => {
     if (!app.webView) return;
     app.webView._commit(`${START}${n}`);
-    app.webView.webViewClient.doUpdateVisitedHistory(app.webView, `${START}${n}`, false);
+    callFromJava(app.webView.webViewClient, 'doUpdateVisitedHistory', app.webView, `${START}${n}`, false);
   },
   back: (model) => pressBack(model, 1),
   'back twice in one turn': (model) => pressBack(model, 2),

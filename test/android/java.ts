@@ -1,6 +1,7 @@
-// The machinery behind the fake Android platform: Java classes as JavaScript constructors that core's
-// compiled code can extend in both of its styles, a log of every call made on a fake object, and a
-// stand-in for each Java class that no test looks at.
+// The machinery behind the fake Android platform: Java classes as the NativeScript runtime exposes
+// them (constructible, extendable with ES classes and with the runtime's own extend(), which
+// ts_helpers.js takes for native; their methods take only what the runtime can convert), a log of
+// every call made on a fake object, and a stand-in for each Java class that no test looks at.
 
 /* eslint-disable @typescript-eslint/no-explicit-any, @typescript-eslint/no-unsafe-function-type */
 
@@ -21,6 +22,40 @@ export const javaObjectsMade: string[] = [];
 export const generatedClasses = new Map<string, Function>();
 
 const CLASS_NAME = Symbol('className');
+/** Set on every Java object itself; a JavaScript object that only inherits from one is not one. */
+const JAVA_OBJECT = Symbol('javaObject');
+/** Each implementation object given to extend(), with the class it made. */
+const implementationOf = new WeakMap<object, string>();
+/** The methods each class made from JavaScript overrides, as the Java class generated for it has them. */
+const overridesOf = new WeakMap<Function, Set<string>>();
+/** The prototypes of the fakes: what Java runs where JavaScript does not override a method. */
+const javaPrototypes = new WeakSet<object>();
+
+/** The methods a prototype and those it inherits from define, down to the Java class's own. */
+function methodsOf(prototype: object, javaPrototype: object): Set<string> {
+  const names = new Set<string>();
+  for (let level = prototype; level && level !== javaPrototype; level = Object.getPrototypeOf(level)) {
+    for (const key of Object.getOwnPropertyNames(level)) {
+      if (key !== 'constructor' && typeof Object.getOwnPropertyDescriptor(level, key)?.value === 'function') {
+        names.add(key);
+      }
+    }
+  }
+  return names;
+}
+
+/**
+ * Java calls a method of an object that JavaScript made. The class generated for it overrides only
+ * the methods its prototype had when it was made, so a function set on the object later, such as
+ * an arrow function in a field, is never reached from Java: the Java class's own method runs.
+ */
+export function callFromJava(target: any, method: string, ...args: unknown[]): any {
+  if (overridesOf.get(target.constructor)?.has(method)) return target[method](...args);
+  for (let level = Object.getPrototypeOf(target); level; level = Object.getPrototypeOf(level)) {
+    if (javaPrototypes.has(level)) return level[method]?.apply(target, args);
+  }
+  return undefined;
+}
 /** Each fake class as the runtime exposes it, made once. */
 const exposed = new WeakMap<Function, Function>();
 const CONSTANT = /^[A-Z][A-Z0-9_]*$/;
@@ -29,7 +64,21 @@ export function classNameOf(value: object): string {
   return (value as any)[CLASS_NAME] ?? (value as any).constructor?.[CLASS_NAME] ?? '?';
 }
 
+/**
+ * What the runtime passes to Java for a JavaScript value: primitives, null and undefined, arrays, and
+ * Java objects. Any other object, such as a JavaScript object whose prototype is a Java object, or a
+ * function, it cannot convert, and the call throws (JsArgConverter::ConvertArg).
+ */
+function checkConvertible(method: string, args: unknown[]): void {
+  args.forEach((arg, index) => {
+    if (arg === null || (typeof arg !== 'object' && typeof arg !== 'function')) return;
+    if (Array.isArray(arg) || Object.hasOwn(arg, JAVA_OBJECT)) return;
+    throw new Error(`Cannot convert object to a Java object at index ${index} (in a call of ${method})`);
+  });
+}
+
 function record(target: object, method: string, args: unknown[]): void {
+  checkConvertible(method, args);
   javaCalls.push({ target, className: classNameOf(target), method, args });
 }
 
@@ -54,6 +103,9 @@ function formatArg(arg: unknown): string {
  * model is logged and does nothing.
  */
 export class JavaObject {
+  constructor() {
+    Object.defineProperty(this, JAVA_OBJECT, { value: true });
+  }
   hashCode(): number {
     return 0;
   }
@@ -65,23 +117,6 @@ export class JavaObject {
   }
   getClass(): { getName(): string } {
     return { getName: () => classNameOf(this) };
-  }
-
-  /** The runtime's way of subclassing a Java class from JavaScript. */
-  static extend(nameOrMethods: string | object, maybeMethods?: object): Function {
-    const Base = this as unknown as Function;
-    const methods: Record<string, unknown> = (typeof nameOrMethods === 'string' ? maybeMethods : nameOrMethods) as any;
-    function Extended(this: any, ...args: unknown[]) {
-      return Reflect.construct(Base, args, new.target ?? Extended);
-    }
-    Object.setPrototypeOf(Extended, Base);
-    Extended.prototype = Object.create(Base.prototype, { constructor: { value: Extended, writable: true } });
-    Object.assign(Extended.prototype, methods);
-    if (typeof nameOrMethods === 'string') {
-      (Extended as any)[CLASS_NAME] = nameOrMethods;
-      generatedClasses.set(nameOrMethods, Extended);
-    }
-    return Extended;
   }
 }
 
@@ -97,19 +132,18 @@ Object.setPrototypeOf(
 
 /**
  * Turns a fake written as a class into a Java class as the runtime exposes it: constructible with
- * `new`, extendable by ES classes and by core's compiled `_super.call(this)`, and recording every
- * call made on its methods.
+ * `new`, extendable by ES classes and with extend(), and recording every call made on its methods.
  */
 export function javaClass<C extends abstract new (...args: any[]) => object>(name: string, Fake: C): C {
   if (exposed.has(Fake)) return exposed.get(Fake) as C;
-  function JavaClass(this: any, ...args: unknown[]) {
-    if (new.target) {
-      javaObjectsMade.push(name);
-      return Reflect.construct(Fake, args, new.target);
+  function JavaClass(...args: unknown[]) {
+    if (!new.target) throw new Error(`Incorrectly calling a Java class (${name}) as a method`);
+    // An ES class extending a Java class gets its Java class when it is first made.
+    if (new.target !== JavaClass && new.target !== Exposed && !overridesOf.has(new.target)) {
+      overridesOf.set(new.target, methodsOf(new.target.prototype, Fake.prototype));
     }
-    // Called as a super constructor from compiled ES5 code: set up the fields on the given object.
-    Object.assign(this, Reflect.construct(Fake, args, this.constructor));
-    return this;
+    javaObjectsMade.push(name);
+    return Reflect.construct(Fake, args, new.target);
   }
   Object.setPrototypeOf(JavaClass, Fake);
   JavaClass.prototype = Fake.prototype;
@@ -132,9 +166,51 @@ export function javaClass<C extends abstract new (...args: any[]) => object>(nam
       },
     });
   }
+  javaPrototypes.add(Fake.prototype);
   const Exposed = withStandInStatics(name, JavaClass, Fake.prototype instanceof StandIn);
+  Object.defineProperty(JavaClass, 'extend', { value: extendOf(Exposed, name) });
   exposed.set(Fake, Exposed);
   return Exposed as unknown as C;
+}
+
+/**
+ * The runtime's extend() on a Java class: `extend(name, implementation)`, `extend(implementation)`,
+ * or `extend(name, implementation, true)` from ts_helpers.js for a TypeScript class. It returns a
+ * class whose Java objects answer Java's calls with the implementation's methods where it has them.
+ * Bound, it reads as native code, as the runtime's does, so ts_helpers.js takes the same path here
+ * as on a phone (MetadataNode::ExtendMethodCallback).
+ */
+function extendOf(Base: Function, baseName: string): Function {
+  const extend = (nameOrImplementation: unknown, maybeImplementation?: unknown) => {
+    const name = typeof nameOrImplementation === 'string' ? nameOrImplementation : undefined;
+    const implementation = (name === undefined ? nameOrImplementation : maybeImplementation) as object;
+    if (!implementation || typeof implementation !== 'object') {
+      throw new Error('Invalid extend() call. No implementation object specified');
+    }
+    if (name !== undefined && !name.includes('.') && !/^\w+$/.test(name)) {
+      throw new Error(
+        `The extend name "${name}" you provided contains invalid symbols. Try using the symbols [a-z, A-Z, 0-9, _].`,
+      );
+    }
+    const used = implementationOf.get(implementation);
+    if (used) throw new Error(`This object is used to extend another class '${used}'`);
+    const className = name ?? `${baseName}_extended`;
+    implementationOf.set(implementation, className);
+    function Extended(...args: unknown[]) {
+      if (!new.target) throw new Error(`Incorrectly calling a Java class (${className}) as a method`);
+      return Reflect.construct(Base, args, new.target);
+    }
+    Object.setPrototypeOf(implementation, Base.prototype);
+    Extended.prototype = Object.create(implementation, {
+      constructor: { value: Extended, writable: true, configurable: true },
+    });
+    Object.setPrototypeOf(Extended, Base);
+    overridesOf.set(Extended, methodsOf(implementation, Base.prototype));
+    (Extended as any)[CLASS_NAME] = className;
+    if (name !== undefined) generatedClasses.set(name, Extended);
+    return Extended;
+  };
+  return extend.bind(null);
 }
 
 /** Constants, nested classes and static methods that a fake does not give are stand-ins. */
@@ -142,7 +218,12 @@ function withStandInStatics(name: string, Cls: Function, standIn: boolean): Func
   const nested = new Map<string, unknown>();
   return new Proxy(Cls, {
     get(target, key, receiver) {
-      if (typeof key !== 'string' || key in target) return Reflect.get(target, key, receiver);
+      // Names with underscores are JavaScript's own (the runtime's helpers mark classes with them);
+      // valueOf on a stand-in is Java's static factory (Integer.valueOf), not the function's own.
+      const javaValueOf = standIn && key === 'valueOf';
+      if (typeof key !== 'string' || (key in target && !javaValueOf) || key.startsWith('_')) {
+        return Reflect.get(target, key, receiver);
+      }
       if (!nested.has(key)) {
         if (key === 'class') nested.set(key, { getName: () => name, getSimpleName: () => name.split('.').pop() });
         else if (CONSTANT.test(key)) nested.set(key, 0);

@@ -1,5 +1,5 @@
 // A fake of the Android platform, as far as core and the app reach it, written from Android's
-// documented behaviour, one file per Java package; this one installs them where the runtime would.
+// documented behaviour, one file per Java package; this one puts the packages where the runtime does.
 // Every call on these objects is logged (see ./java); Java classes that no test looks at are stand-ins.
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
@@ -68,23 +68,6 @@ export const handedOver = {
   /** A callback no web view stands behind: telling it the view is hidden reaches nothing. */
   CustomViewCallback: FakeCustomViewCallback as unknown as new () => any,
   View: FakeView as unknown as new (context: unknown) => any,
-};
-
-const runtime = {
-  __extends(Derived: any, Base: any) {
-    Object.setPrototypeOf(Derived, Base);
-    Derived.prototype = Object.create(Base.prototype, { constructor: { value: Derived, writable: true } });
-  },
-  __native: (self: object) => self,
-  NativeClass: () => (target: unknown) => target,
-  JavaProxy: () => (target: unknown) => target,
-  Interfaces: () => (target: unknown) => target,
-  float: (value: number) => value,
-  double: (value: number) => value,
-  long: (value: number) => value,
-  char: (value: string) => value,
-  byte: (value: number) => value,
-  short: (value: number) => value,
 };
 
 export function installAndroid(): void {
@@ -177,18 +160,11 @@ export function installAndroid(): void {
     'org.nativescript.Bootstrap': undefined,
     'com.tns.NativeScriptApplication': { getInstance: () => application },
   };
-  // The runtime's garbage collection call, which core makes when an activity goes; node's own where
-  // it is exposed (--expose-gc), for tests that watch what is collected.
-  (globalThis as any).gc ??= () => undefined;
-  Object.assign(globalThis, runtime, {
+  Object.assign(globalThis, {
     android: javaPackage('android', fakes),
     androidx: javaPackage('androidx', fakes),
     java: javaPackage('java', fakes),
     org: javaPackage('org', fakes),
     com: javaPackage('com', fakes),
   });
-  (Array as any).create = (_type: unknown, length: number) => new Array(length).fill(0);
-  (WeakRef.prototype as any).get = function (this: WeakRef<object>) {
-    return this.deref();
-  };
 }

@@ -6,7 +6,7 @@
 
 import { Activity } from './app';
 import { Context } from './content';
-import { javaClass, JavaObject } from './java';
+import { callFromJava, javaClass, JavaObject } from './java';
 import { device } from './os';
 import { FakeView, View, ViewGroup } from './view';
 
@@ -199,7 +199,8 @@ export class WebView extends ViewGroup {
   goBack(): void {
     if (this.index <= 0) return;
     this.index--;
-    this.webViewClient?.doUpdateVisitedHistory(this, this.history[this.index], false);
+    if (this.webViewClient)
+      callFromJava(this.webViewClient, 'doUpdateVisitedHistory', this, this.history[this.index], false);
   }
   getUrl(): string | null {
     return this.history[this.index] ?? null;
@@ -250,7 +251,7 @@ export class WebView extends ViewGroup {
     if (!this.renderer || this.destroyed) return false;
     this.renderer = null;
     const detail = new FakeRenderProcessGoneDetail(crashed);
-    if (!this.webViewClient?.onRenderProcessGone(this, detail)) {
+    if (!this.webViewClient || !callFromJava(this.webViewClient, 'onRenderProcessGone', this, detail)) {
       throw new Error('the app is killed with the renderer it did not let go of');
     }
     return true;
@@ -261,7 +262,7 @@ export class WebView extends ViewGroup {
     const view = new FakeView(this.context);
     const callback = new FakeCustomViewCallback(this);
     this.fullScreen = callback;
-    this.webChromeClient?.onShowCustomView(view, callback);
+    if (this.webChromeClient) callFromJava(this.webChromeClient, 'onShowCustomView', view, callback);
     return { view, callback };
   }
 
@@ -269,7 +270,7 @@ export class WebView extends ViewGroup {
   _exitFullScreen(): void {
     if (!this.fullScreen) return;
     this.fullScreen = null;
-    this.webChromeClient?.onHideCustomView();
+    if (this.webChromeClient) callFromJava(this.webChromeClient, 'onHideCustomView');
   }
 }
 
