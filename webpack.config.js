@@ -17,6 +17,17 @@ module.exports = (env) => {
 
   webpack.chainWebpack((config) => {
     config.plugin('DefinePlugin').tap(([definitions]) => [{ ...definitions, __START_URL__: JSON.stringify(startUrl) }]);
+    // The app reports failures as console lines, in release builds too; the production minifier
+    // would drop every console call.
+    config.optimization.minimizer('TerserPlugin').tap(([options]) => [
+      {
+        ...options,
+        terserOptions: {
+          ...options.terserOptions,
+          compress: { ...options.terserOptions.compress, drop_console: false },
+        },
+      },
+    ]);
   });
 
   return webpack.resolveConfig();
