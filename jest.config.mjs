@@ -1,12 +1,34 @@
-// Tests run the real @nativescript/core (ES modules) over a fake Android platform.
-export default {
+// Tests run the real @nativescript/core (ES modules) over a fake Android platform: the app's source,
+// and the production bundle as the Android runtime starts it.
+const common = {
   testEnvironment: 'node',
-  roots: ['<rootDir>/test'],
-  testMatch: ['**/*.test.ts'],
   extensionsToTreatAsEsm: ['.ts'],
   // Core's platform files first, as the bundler picks them for Android.
   moduleFileExtensions: ['android.ts', 'android.js', 'ts', 'js', 'mjs', 'json'],
-  moduleNameMapper: { '^~/package\\.json$': '<rootDir>/test/app-package.cjs' },
   transform: { '^.+\\.ts$': ['ts-jest', { useESM: true, diagnostics: { ignoreCodes: [5011] } }] },
+};
+
+/** The app's source, compiled by ts-jest, with what the bundler would put in place. */
+export const source = {
+  ...common,
+  displayName: 'source',
+  rootDir: '.',
+  roots: ['<rootDir>/test'],
+  testMatch: ['**/*.test.ts'],
+  testPathIgnorePatterns: ['\\.bundle\\.test\\.ts$'],
+  moduleNameMapper: { '^~/package\\.json$': '<rootDir>/test/app-package.cjs' },
   setupFiles: ['<rootDir>/test/setup.ts'],
 };
+
+/** The production bundle that `npm run test:bundle` wrote, with the package.json written beside it. */
+export const bundle = {
+  ...common,
+  displayName: 'bundle',
+  rootDir: '.',
+  roots: ['<rootDir>/test'],
+  testMatch: ['**/*.bundle.test.ts'],
+  moduleNameMapper: { '^~/package\\.json$': '<rootDir>/platforms/android/app/src/main/assets/app/package.json' },
+  setupFiles: ['<rootDir>/test/setup-bundle.ts'],
+};
+
+export default { projects: [source, bundle] };

@@ -1,4 +1,11 @@
 // The benchmarks run the app's real code over the same fake platform as the tests, apart from them.
-import base from '../jest.config.mjs';
+import { source } from '../jest.config.mjs';
 
-export default { ...base, rootDir: '..', roots: ['<rootDir>/bench'], testMatch: ['**/*.bench.ts'] };
+export default {
+  ...source,
+  displayName: undefined,
+  rootDir: '..',
+  roots: ['<rootDir>/bench'],
+  testMatch: ['**/*.bench.ts'],
+  testPathIgnorePatterns: [],
+};

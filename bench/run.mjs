@@ -1,5 +1,6 @@
-// Runs every benchmark and prints one table: the shipped size beside a minimal NativeScript app,
-// what each page event costs, and the way from start-up to the first load.
+// Runs every benchmark and prints one table: the shipped size beside a minimal NativeScript app (of
+// the bundle the journeys ran on), what each page event costs, and the way from start-up to the
+// first load.
 
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs';
@@ -30,14 +31,13 @@ function bundle(cwd) {
     '--env.production',
     '--env.nativescriptLibPath=nativescript/lib/nativescript-cli-lib.js',
   ];
-  return run(bundler, args, {
-    cwd,
-    env: { ...process.env, PERLANDI_HOST: process.env.PERLANDI_HOST || 'm.example.com' },
-  });
+  return run(bundler, args, { cwd });
 }
 
+/** What the bundler wrote; the package.json the CLI writes beside it comes with every app alike. */
 function files(dir) {
   return readdirSync(dir, { recursive: true })
+    .filter((name) => name !== 'package.json')
     .map((name) => join(dir, name))
     .filter((path) => statSync(path).isFile())
     .map((path) => ({ name: relative(dir, path), bytes: statSync(path).size }))
@@ -46,9 +46,18 @@ function files(dir) {
 
 const kb = (bytes) => `${bytes} B (${(bytes / 1024).toFixed(1)} KiB)`;
 
+/** The app's bundle as `npm test` builds it, with the journeys run on it, so that the sizes are of a bundle that works. */
+async function appBundle() {
+  await run('npm', ['run', '--silent', 'test:bundle'], { cwd: root });
+  await run(join(root, 'node_modules/.bin/jest'), ['--selectProjects', 'bundle'], {
+    cwd: root,
+    env: { ...process.env, NODE_OPTIONS: '--experimental-vm-modules --no-warnings --expose-gc' },
+  });
+}
+
 async function sizes() {
   const baselineDir = join(root, 'bench/baseline');
-  await Promise.all([bundle(root), bundle(baselineDir)]);
+  await Promise.all([appBundle(), bundle(baselineDir)]);
   const app = files(join(root, OUTPUT));
   const baseline = files(join(baselineDir, OUTPUT));
   const total = (list) => list.reduce((sum, file) => sum + file.bytes, 0);

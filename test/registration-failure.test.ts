@@ -1,8 +1,9 @@
 // A device without a usable system web view: start-up says so once and the app still shows its page.
 
 import { jest } from '@jest/globals';
-import { device, webViews } from './android/platform';
-import { launch } from './harness';
+import { device } from './android/platform';
+import { runEntry } from './harness';
+import { registrationFailure } from './journeys';
 
 const line = (reason: string) =>
   `\`perlandi-webview\` threw an error: ${reason}. ` +
@@ -11,20 +12,7 @@ const line = (reason: string) =>
 const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 beforeEach(() => log.mockClear());
 
-test('without a web view package the app starts, shows its page and prints one line', async () => {
-  device.webViewPackage = null;
-  const errors = jest.spyOn(console, 'error');
-
-  const { activity } = await launch();
-
-  expect(log.mock.calls).toEqual([[line('no system web view package is installed and enabled')]]);
-  expect(errors).not.toHaveBeenCalled();
-  expect(webViews).toHaveLength(0);
-  const { Frame } = await import('@nativescript/core');
-  const { WebAppScreen } = await import('../src/screen');
-  expect(Frame.topmost().currentPage).toBeInstanceOf(WebAppScreen);
-  expect(activity.isFinishing()).toBe(false);
-});
+registrationFailure(runEntry);
 
 test.each([
   [
