@@ -4,7 +4,7 @@
 /* eslint-disable @typescript-eslint/no-explicit-any */
 
 import { jest } from '@jest/globals';
-import { callFromJava, callsOn, formatCall, javaCalls } from './android/java';
+import { callFromJava, callsOn, formatCall } from './android/java';
 import { dispatchInsets, FakeWindowInsets, handedOver, InsetType } from './android/platform';
 import { App, launch, recordFromHere, settle, web } from './harness';
 
@@ -29,30 +29,8 @@ beforeEach(() => log.mockClear());
 const bar = () => (app.bar.getVisibility() === VISIBLE ? app.bar.getProgress() : 'hidden');
 
 describe('start-up', () => {
-  test('configures the web view in order, then loads the start address', () => {
-    const webViewCalls = javaCalls
-      .filter((call) => call.target === app.webView || call.target === app.webView.settings)
-      .map(formatCall)
-      .filter((call) => !call.startsWith('getSettings'));
-    expect(webViewCalls.slice(0, webViewCalls.indexOf(`loadUrl("${START}")`) + 1)).toEqual([
-      'setDomStorageEnabled(true)',
-      'setJavaScriptCanOpenWindowsAutomatically(true)',
-      'setSupportMultipleWindows(true)',
-      'setLoadWithOverviewMode(true)',
-      'setUseWideViewPort(true)',
-      'setBuiltInZoomControls(true)',
-      'setDisplayZoomControls(false)',
-      'setAllowFileAccess(false)',
-      'setAllowContentAccess(false)',
-      'setAllowFileAccessFromFileURLs(false)',
-      'setAllowUniversalAccessFromFileURLs(false)',
-      'setMixedContentMode(1)', // MIXED_CONTENT_NEVER_ALLOW
-      'setJavaScriptEnabled(true)',
-      'setBackgroundColor(-1)', // 0xFFFFFFFF
-      'setWebViewClient(android.webkit.WebViewClient)',
-      'setWebChromeClient(android.webkit.WebChromeClient)',
-      `loadUrl("${START}")`,
-    ]);
+  // The set-up in order, up to the start address, is one of the journeys (test/journeys.ts).
+  test('sets no download listener: downloads are ignored', () => {
     expect(callsOn(app.webView).filter((call) => call.startsWith('setDownloadListener'))).toEqual([]);
   });
 
