@@ -93,9 +93,9 @@ export class WebViewController {
       if (ofOwnActivity(args)) this.release(args.activity.isFinishing());
     });
     // ...and scripts' timers while nothing of the app is.
-    onHidden(() => this.pauseTimers(true));
+    onHidden(() => this.setTimersPaused(true));
     onSeen(() => {
-      this.pauseTimers(false);
+      this.setTimersPaused(false);
       this.returned();
     });
     // The web view takes the text size from the font scale once, when it is made.
@@ -216,7 +216,7 @@ export class WebViewController {
     this.host = null;
   }
 
-  private pauseTimers(paused: boolean): void {
+  private setTimersPaused(paused: boolean): void {
     this.timersPaused = paused;
     if (paused) this._webView?.pauseTimers();
     else this._webView?.resumeTimers();
