@@ -46,18 +46,16 @@ function applyStandingSettings(settings: android.webkit.WebSettings): void {
   settings.setMixedContentMode(android.webkit.WebSettings.MIXED_CONTENT_NEVER_ALLOW);
 }
 
-function fill(layout: android.view.ViewGroup, webView: android.webkit.WebView): void {
+/** Takes a web view out of the layout that shows it, if any. */
+function detach(webView: android.webkit.WebView): void {
   const parent = webView.getParent();
   if (parent instanceof android.view.ViewGroup) parent.removeView(webView);
-  const MATCH_PARENT = android.view.ViewGroup.LayoutParams.MATCH_PARENT;
-  layout.addView(webView, new android.view.ViewGroup.LayoutParams(MATCH_PARENT, MATCH_PARENT));
 }
 
-/** Takes a web view out of its layout and ends it. */
-function discard(webView: android.webkit.WebView): void {
-  const parent = webView.getParent();
-  if (parent instanceof android.view.ViewGroup) parent.removeView(webView);
-  webView.destroy();
+function fill(layout: android.view.ViewGroup, webView: android.webkit.WebView): void {
+  detach(webView);
+  const MATCH_PARENT = android.view.ViewGroup.LayoutParams.MATCH_PARENT;
+  layout.addView(webView, new android.view.ViewGroup.LayoutParams(MATCH_PARENT, MATCH_PARENT));
 }
 
 export class WebViewController {
@@ -207,13 +205,21 @@ export class WebViewController {
 
   /** The web view's activity is gone, for good or to be made again: so is the web view. */
   private release(finishing: boolean): void {
-    if (this._webView) {
-      endCustomView(finishing);
-      discard(this._webView);
-    }
-    this._webView = null;
+    this.discard(finishing);
     this.activity = null;
     this.host = null;
+  }
+
+  /**
+   * The web view goes: its full-screen view first (a finished activity takes the page with it), then
+   * the web view, out of its layout and ended.
+   */
+  private discard(finishing: boolean): void {
+    if (!this._webView) return;
+    endCustomView(finishing);
+    detach(this._webView);
+    this._webView.destroy();
+    this._webView = null;
   }
 
   private setTimersPaused(paused: boolean): void {
@@ -245,11 +251,7 @@ export class WebViewController {
     this.delegate?.onWebResourceError(
       crashed ? "the web view's renderer crashed" : "the web view's renderer was killed by the system",
     );
-    if (this._webView) {
-      endCustomView(false);
-      discard(this._webView);
-    }
-    this._webView = null;
+    this.discard(false);
     if (isHidden() || !this.activity) {
       this.restoreOnReturn = true;
       return true;
