@@ -27,7 +27,7 @@ export const bundle = {
   rootDir: '.',
   roots: ['<rootDir>/test'],
   testMatch: ['**/*.bundle.test.ts'],
-  moduleNameMapper: { '^~/package\\.json$': '<rootDir>/platforms/android/app/src/main/assets/app/package.json' },
+  moduleNameMapper: { '^~/package\\.json$': '<rootDir>/test/bundle-package.cjs' },
   setupFiles: ['<rootDir>/test/setup-bundle.ts'],
 };
 

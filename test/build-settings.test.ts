@@ -118,12 +118,18 @@ describe('the package version', () => {
 });
 
 describe('the bundle configuration', () => {
+  // What `npm run bundle` passes, the CLI's path included, through which the bundler reads the project's settings.
+  const BUNDLE_ENV = JSON.stringify({
+    android: true,
+    production: true,
+    nativescriptLibPath: 'nativescript/lib/nativescript-cli-lib.js',
+  });
   const config = (env: Record<string, string>) =>
-    spawnSync(
-      process.execPath,
-      ['-e', "require('./webpack.config.js')({ android: true, production: true }); console.log('configured')"],
-      { cwd: root, env: { ...process.env, ...env }, encoding: 'utf8' },
-    );
+    spawnSync(process.execPath, ['-e', `require('./webpack.config.js')(${BUNDLE_ENV}); console.log('configured')`], {
+      cwd: root,
+      env: { ...process.env, ...env },
+      encoding: 'utf8',
+    });
 
   test.each([
     [{ PERLANDI_HOST: 'm.example.com:8443' }, 0, 'configured'],
@@ -145,9 +151,9 @@ describe('the bundle configuration', () => {
       process.execPath,
       [
         '-e',
-        `const c = require('./webpack.config.js')({ android: true, production: true });
-         const define = c.plugins.find((p) => p.definitions && '__START_URL__' in p.definitions);
-         console.log(define.definitions.__START_URL__);`,
+        `const c = require('./webpack.config.js')(${BUNDLE_ENV});
+         const values = c.plugins.find((p) => p.definitions && '__START_URL__' in p.definitions);
+         console.log(values.definitions.__START_URL__);`,
       ],
       { cwd: root, env: { ...process.env, PERLANDI_HOST: 'm.example.com' }, encoding: 'utf8' },
     );
