@@ -23,11 +23,14 @@ import {
   toForeground,
   web,
 } from './harness';
+import { retainerPath } from './retainers';
 
 const START = 'https://m.example.com/h5/quillmere/ferrowin_app/';
 const VISIBLE = 0;
 /** About a minute of runs here; set PROPERTY_RUNS for more. */
 const RUNS = Number(process.env.PROPERTY_RUNS ?? 1500);
+/** Given, so that a run named in a failure can be played again alone. */
+const SEED = Number(process.env.PROPERTY_SEED ?? Math.floor(Math.random() * 2 ** 31));
 
 let app: App;
 let Frame: any;
@@ -48,9 +51,16 @@ interface Model {
   inBackground: boolean;
 }
 
-/** Every full-screen callback handed to the app, and every activity destroyed, in this run. */
+/** Every full-screen callback handed to the app in this run, and every activity destroyed, with the run and step. */
 const callbacks: any[] = [];
-const destroyed: WeakRef<object>[] = [];
+const destroyed: Array<{ activity: WeakRef<object>; run: number; step: number }> = [];
+/** The run being played (fast-check's path for it, when no shrinking has happened) and its step. */
+let run = -1;
+let stepIndex = 0;
+
+function destroying(activity: object): void {
+  destroyed.push({ activity: new WeakRef(activity), run, step: stepIndex });
+}
 
 const page = () => web(app.webView);
 const pages = () => {
@@ -144,7 +154,7 @@ const actions: Record<string, (model: Model, arg: number) => Promise<void> | voi
   },
   'finished and opened again': async (model) => {
     comeBack(model);
-    destroyed.push(new WeakRef(app.activity));
+    destroying(app.activity);
     app.activity.finish();
     destroyActivity(app.activity);
     app.activity = startActivity();
@@ -152,7 +162,7 @@ const actions: Record<string, (model: Model, arg: number) => Promise<void> | voi
   },
   'made again for a new configuration': async (model, savedAfterStop) => {
     comeBack(model);
-    destroyed.push(new WeakRef(app.activity));
+    destroying(app.activity);
     app.activity = recreateActivity(app.activity, { savedAfterStop: savedAfterStop === 1 });
     await settle();
   },
@@ -231,7 +241,9 @@ async function play(sequence: Step[]): Promise<void> {
   page().started();
   page().progress(0);
 
-  for (const [name, arg] of sequence) {
+  run++;
+  for (const [index, [name, arg]] of sequence.entries()) {
+    stepIndex = index;
     await actions[name](model, arg);
     check(model);
   }
@@ -251,16 +263,23 @@ test('back from the start page and opened again, then full screen left in the ba
 
 test('the bar, back and full screen hold up under any sequence of events', async () => {
   const started = Date.now();
+  run = -1;
   await fc.assert(fc.asyncProperty(fc.array(step, { maxLength: 40 }), play), {
     numRuns: RUNS,
-    ...(process.env.PROPERTY_SEED && {
-      seed: Number(process.env.PROPERTY_SEED),
-      path: process.env.PROPERTY_PATH,
-      endOnFailure: true,
-    }),
+    seed: SEED,
+    ...(process.env.PROPERTY_PATH && { path: process.env.PROPERTY_PATH, endOnFailure: true }),
   });
-  console.info(`${RUNS} runs in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+  console.info(`${RUNS} runs in ${((Date.now() - started) / 1000).toFixed(0)} s, seed ${SEED}`);
   // The callbacks kept here hold their web views, and those their activities.
   callbacks.length = 0;
-  for (const activity of destroyed) expect(await collected(activity)).toBe(true);
+  const kept: string[] = [];
+  for (const { activity, run, step } of destroyed) {
+    if (await collected(activity)) continue;
+    // A snapshot of the whole heap takes long: the first tells the story.
+    const path = kept.length < 1 ? await retainerPath(activity) : ['(not looked for)'];
+    kept.push(
+      `run ${run} (PROPERTY_SEED=${SEED} PROPERTY_PATH=${run}), step ${step}, held by:\n  ${path.join('\n  ')}`,
+    );
+  }
+  expect(kept).toEqual([]);
 });
