@@ -118,7 +118,17 @@ export class JavaObject {
   getClass(): { getName(): string } {
     return { getName: () => classNameOf(this) };
   }
+  /**
+   * How a failed assertion prints it: Jest's printer takes this instead of walking everything the
+   * object reaches (a view reaches its activity, and that the whole app), which takes minutes.
+   */
+  toJSON(): string {
+    if (!printNames.has(this)) printNames.set(this, ++printed);
+    return `${classNameOf(this)}#${printNames.get(this)}`;
+  }
 }
+const printNames = new WeakMap<object, number>();
+let printed = 0;
 
 Object.setPrototypeOf(
   JavaObject.prototype,

@@ -36,7 +36,7 @@ export { application } from './app';
 export { changeConfiguration, FakeIntent } from './content';
 export { progressBars } from './material';
 export { device, FakeBundle, UNPARCELABLE } from './os';
-export { cookies, webViews } from './webkit';
+export { cookies, Renderer, webViews } from './webkit';
 
 /** Things the system hands to the app's clients, for tests to make. */
 export const handedOver = {
@@ -151,6 +151,11 @@ export function installAndroid(): void {
     'androidx.appcompat.app.AppCompatActivity': javaClass(
       'androidx.appcompat.app.AppCompatActivity',
       class AppCompatActivity extends Activity {},
+    ),
+    // Core makes a page's action bar when it is first asked for, hidden or not, and puts it in the page's layout.
+    'androidx.appcompat.widget.Toolbar': javaClass(
+      'androidx.appcompat.widget.Toolbar',
+      class Toolbar extends FakeViewGroup {},
     ),
     'androidx.fragment.app.Fragment': javaClass('androidx.fragment.app.Fragment', Fragment),
     'org.nativescript.widgets.FragmentBase': javaClass(
