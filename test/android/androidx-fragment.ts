@@ -200,16 +200,25 @@ export class FragmentManager extends JavaObject {
     this.resumed.add(fragment);
     fragment.onResume();
   }
-  /** The activity resumes or pauses, and its fragments with it. */
+  /**
+   * The activity resumes, pauses, stops or is destroyed, and its fragments with it. Each step runs
+   * the transactions still pending first, as androidx does: FragmentActivity's onResume runs them,
+   * and the manager's dispatchStateChange and dispatchDestroy run them with every change of state.
+   */
   _dispatchResume(): void {
+    this.executePendingTransactions();
     this.fragments.filter((fragment) => fragment.view).forEach((fragment) => this._resume(fragment));
   }
   _dispatchPause(): void {
+    this.executePendingTransactions();
     for (const fragment of this.resumed) fragment.onPause();
     this.resumed.clear();
   }
-  /** The activity is destroyed, and its fragments with it. */
+  _dispatchStop(): void {
+    this.executePendingTransactions();
+  }
   _destroyAll(): void {
+    this.executePendingTransactions();
     [...this.fragments].forEach((fragment) => this._destroy(fragment));
   }
   _create(fragment: Fragment, container: ViewGroup, tag: string | null): void {

@@ -146,6 +146,7 @@ export class Activity extends Context {
     application._dispatch('onActivityPaused', this);
   }
   onStop(): void {
+    this.fragments._dispatchStop();
     this.state = State.CREATED;
     application._dispatch('onActivityStopped', this);
   }
