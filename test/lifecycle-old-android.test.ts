@@ -3,7 +3,7 @@
 
 import { jest } from '@jest/globals';
 import { callsOn } from './android/java';
-import { device, FakeBundle, FakeIntent, UNPARCELABLE } from './android/platform';
+import { device, FakeBundle, FakeIntent, Renderer, UNPARCELABLE } from './android/platform';
 import { App, collected, destroyActivity, launch, settle, shownIn, startActivity, web } from './harness';
 
 const START = 'https://m.example.com/h5/quillmere/ferrowin_app/';
@@ -40,6 +40,16 @@ test('opened again after back finished it, the new activity gets a web view of i
   ]);
   expect([app.webView.history, app.webView.getUrl()]).toEqual([[START, `${START}news`], START]);
   expect(await collected(closed)).toBe(true);
+});
+
+test("opened again after back finished it, the page's scripts run: the renderer paused in the background is resumed", async () => {
+  await leave();
+  // The renderer outlives the web view that paused it, and the new web view joins it.
+  expect(Renderer.current?.timersPaused).toBe(true);
+
+  app.activity = startActivity();
+  await settle();
+  expect([app.webView.renderer === Renderer.current, Renderer.current?.timersPaused]).toEqual([true, false]);
 });
 
 test('an intent with an extra of a class the app lacks, from any app, opens it as usual', async () => {

@@ -6,7 +6,7 @@
 
 import { jest } from '@jest/globals';
 import { callsOn } from './android/java';
-import { changeConfiguration, webViews } from './android/platform';
+import { changeConfiguration, Renderer, webViews } from './android/platform';
 import { App, collected, launch, recreateActivity, settle, shownIn, toBackground, toForeground, web } from './harness';
 
 const START = 'https://m.example.com/h5/quillmere/ferrowin_app/';
@@ -32,6 +32,8 @@ describe.each([
   test('the activity gets a web view of its own, with the history, the bar and back', async () => {
     web(app.webView).follow(`${START}a`);
     web(app.webView).follow(`${START}b`);
+    // The user scrolls and types after the page came: that is what the new web view must show.
+    app.webView._pageState('scrolled to 400, a field filled in');
     const history = [...app.webView.history];
     // Only weakly held here: the old web view and activity must be free to go.
     const [old, closed] = [new WeakRef(app.webView), new WeakRef(app.activity)];
@@ -43,9 +45,10 @@ describe.each([
     expect([old.deref().destroyed, old.deref().getParent()]).toEqual([true, null]);
     expect(fresh.madeWith).toBe(app.activity);
     expect(shownIn(fresh)).toBe(app.activity);
-    expect([fresh.history, fresh.getUrl(), loads(fresh)]).toEqual([
+    expect([fresh.history, fresh.getUrl(), fresh.pageStates[fresh.index], loads(fresh)]).toEqual([
       history,
       `${START}b`,
+      'scrolled to 400, a field filled in',
       ['restoreState(android.os.Bundle)'],
     ]);
 
@@ -102,6 +105,14 @@ describe('unseen, the web view is paused', () => {
     // before this web view's renderer existed, and are paused again for it.
     expect(pauses(app.webView)).toEqual(['pauseTimers()', 'resumeTimers()', 'onResume()']);
     expect(app.webView.renderer.timersPaused).toBe(false);
+  });
+
+  test("made again while a full-screen page covers the page, the new web view's scripts run", async () => {
+    web(app.webView).fullScreen();
+    await settle();
+    app.activity = recreateActivity(app.activity);
+    await settle();
+    expect([app.webView?.madeWith === app.activity, Renderer.current?.timersPaused]).toEqual([true, false]);
   });
 
   test('a full-screen video is paused with the page', async () => {

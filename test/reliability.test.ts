@@ -5,7 +5,7 @@
 import { jest } from '@jest/globals';
 import { callsOn, javaCalls } from './android/java';
 import { cookies, webViews } from './android/platform';
-import { App, launch, settle, toBackground, toForeground, web } from './harness';
+import { App, launch, recreateActivity, settle, toBackground, toForeground, web } from './harness';
 
 const START = 'https://m.example.com/h5/quillmere/ferrowin_app/';
 const MINUTE = 60_000;
@@ -108,6 +108,16 @@ describe('when the renderer dies', () => {
     toForeground(app.activity);
     expect(app.webView).toBe(blank);
     expect([loads(blank), blank.getUrl()]).toEqual([['restoreState(android.os.Bundle)'], `${START}help`]);
+  });
+
+  test('a page left blank by a third death comes back with its history in an activity made again', async () => {
+    const history = [...app.webView.history];
+    rendererDies(15 * MINUTE);
+    rendererDies(15 * MINUTE + 20_000);
+    rendererDies(15 * MINUTE + 40_000);
+    app.activity = recreateActivity(app.activity);
+    await settle();
+    expect([app.webView.history, loads(app.webView)]).toEqual([history, ['restoreState(android.os.Bundle)']]);
   });
 
   test('unseen, the dead web view goes at once, the new one comes when the app is seen again, and it does not count', () => {

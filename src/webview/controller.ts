@@ -67,12 +67,11 @@ export class WebViewController {
   private delegate: NavigationDelegate | null = null;
   private requested: string | null = null;
   private committed: string | null = null;
-  /** The web view's own saved state (its history), as of the last change of the history. */
+  /** The web view's own saved state (its history), as of the last change of the history or the last web view gone. */
   private saved: android.os.Bundle | null = null;
   private deaths: number[] = [];
   /** The page is to come back when the user does: its renderer died unseen, or kept dying. */
   private restoreOnReturn = false;
-  private timersPaused = false;
 
   /** A new web view with the app's standing settings, made with the activity shown now, not yet on screen. */
   constructor() {
@@ -186,14 +185,15 @@ export class WebViewController {
 
   /**
    * The page again, in a new web view: the saved history, whose current entry reloads, or else the
-   * last page asked for. Timers paused before this web view's renderer existed are paused again.
+   * last page asked for. All web views share one renderer, which may outlive the web view that paused
+   * it or be new: once the page is in it, its timers are set for whether the app is seen now.
    */
   private restore(webView: android.webkit.WebView): void {
     this.restoreOnReturn = false;
     const restored = this.saved !== null && webView.restoreState(this.saved) !== null;
     const address = this.committed ?? this.requested;
     if (!restored && address) webView.loadUrl(address);
-    if (this.timersPaused) webView.pauseTimers();
+    if (restored || address) this.setTimersPaused(isHidden());
   }
 
   /** A new activity shows the page: the web view of the one before goes, and the new one gets its own. */
@@ -203,8 +203,12 @@ export class WebViewController {
     this.restore(this.replace(activity));
   }
 
-  /** The web view's activity is gone, for good or to be made again: so is the web view. */
+  /**
+   * The web view's activity is gone, for good or to be made again: so is the web view, its history
+   * saved as it is now (the scroll position and form fields of the page shown) for the next one.
+   */
   private release(finishing: boolean): void {
+    this.save();
     this.discard(finishing);
     this.activity = null;
     this.host = null;
@@ -222,8 +226,8 @@ export class WebViewController {
     this._webView = null;
   }
 
+  /** Pauses or resumes the scripts' timers of every web view of the app, through the one there is now. */
   private setTimersPaused(paused: boolean): void {
-    this.timersPaused = paused;
     if (paused) this._webView?.pauseTimers();
     else this._webView?.resumeTimers();
   }
@@ -234,12 +238,19 @@ export class WebViewController {
     this.restore(this._webView ?? this.replace(this.activity));
   }
 
-  /** Keeps what a new web view needs to take this one's place with the same history. */
   private historyChanged(url: string): void {
     this.committed = url;
+    this.save();
+  }
+
+  /**
+   * Keeps what a new web view needs to take this one's place with the same history. A web view left
+   * blank (its renderer kept dying) has none, and the history saved before stays.
+   */
+  private save(): void {
     if (!this._webView) return;
     const state = new android.os.Bundle();
-    this.saved = this._webView.saveState(state) ? state : null;
+    if (this._webView.saveState(state)) this.saved = state;
   }
 
   /**

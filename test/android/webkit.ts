@@ -114,9 +114,25 @@ function activityOf(context: unknown): Activity | null {
   return found instanceof Activity ? found : null;
 }
 
-/** A renderer process, and whether its timers are suspended. */
-interface Renderer {
-  timersPaused: boolean;
+/**
+ * The app's renderer process, and whether its timers are suspended. As Chromium runs it:
+ * - one for all the app's web views: `GetMaxRendererProcessCountOverride()` returns 1
+ *   (android_webview/browser/aw_content_browser_client.cc), so every web view that loads joins it;
+ * - it outlives its last web view for the next one to reuse (aw_render_process_keep_alive.cc, on by
+ *   default). Its time limit is not modelled: a renderer ended by it is replaced by a new one that
+ *   runs its timers, as after a death;
+ * - `pauseTimers()` from any web view suspends the renderers that exist, and `resumeTimers()` from
+ *   any web view resumes those suspended; a renderer made later runs its timers, and one that dies is
+ *   no longer watched (content/browser/android/content_view_statics.cc, SuspendedProcessWatcher);
+ * - its death reaches every web view in it.
+ */
+export class Renderer {
+  timersPaused = false;
+  static current: Renderer | null = null;
+  /** The process's renderer, made now if there is none. */
+  static join(): Renderer {
+    return (Renderer.current ??= new Renderer());
+  }
 }
 
 /** What the web view gives the app for a full-screen view; telling it the view is hidden ends it. */
@@ -152,7 +168,7 @@ export class WebView extends ViewGroup {
    */
   readonly madeWith: Activity | null;
   readonly settings: WebSettings;
-  /** The renderer hosting the page: none until the web view loads something. */
+  /** The renderer hosting the page: none until the web view loads something, or after it died. */
   renderer: Renderer | null = null;
   /** The callback of the full-screen view shown now, if any. */
   fullScreen: CustomViewCallback | null = null;
@@ -185,12 +201,21 @@ export class WebView extends ViewGroup {
   }
   loadUrl(url: string): void {
     this._commit(url);
-    this.renderer ??= { timersPaused: false };
+    this.renderer ??= Renderer.join();
   }
   /** A new entry in the history, as a followed link or a load makes one. */
   _commit(url: string): void {
     this.history.splice(this.index + 1, Infinity, url);
     this.index = this.history.length - 1;
+    this.pageStates.splice(this.index, Infinity);
+  }
+  /**
+   * What the renderer keeps of each entry as the user uses it (scroll position, form fields): it
+   * reports it for the entry it shows, and saveState() saves it with the entry.
+   */
+  pageStates: string[] = [];
+  _pageState(state: string): void {
+    this.pageStates[this.index] = state;
   }
   canGoBack(): boolean {
     return this.index > 0;
@@ -208,16 +233,24 @@ export class WebView extends ViewGroup {
   /** Writes the history into the bundle; the list saved, or null when there is nothing to save. */
   saveState(outState: any): unknown {
     if (this.index < 0) return null;
-    outState._putSaved(SAVED_HISTORY, { history: [...this.history], index: this.index });
+    outState._putSaved(SAVED_HISTORY, {
+      history: [...this.history],
+      index: this.index,
+      pageStates: [...this.pageStates],
+    });
     return { getSize: () => this.history.length, getCurrentIndex: () => this.index };
   }
-  /** Takes the history back from a bundle and reloads its current entry; null when the bundle has none. */
+  /**
+   * Takes the history back from a bundle, with each entry's page state, and reloads its current entry;
+   * null when the bundle has none.
+   */
   restoreState(inState: any): unknown {
-    const saved = inState._getSaved(SAVED_HISTORY) as { history: string[]; index: number } | null;
+    const saved = inState._getSaved(SAVED_HISTORY) as { history: string[]; index: number; pageStates: string[] } | null;
     if (!saved) return null;
     this.history = [...saved.history];
     this.index = saved.index;
-    this.renderer ??= { timersPaused: false };
+    this.pageStates = [...saved.pageStates];
+    this.renderer ??= Renderer.join();
     return { getSize: () => this.history.length, getCurrentIndex: () => this.index };
   }
   /** Android asks for the web view to have left the view system first; the fake insists. */
@@ -235,24 +268,30 @@ export class WebView extends ViewGroup {
   onResume(): void {
     this.paused = false;
   }
-  /** Suspends the timers of the renderers that exist now, for every web view; later ones run theirs. */
+  /** Suspends the timers of the renderer, if there is one now, whichever web view is asked. */
   pauseTimers(): void {
-    for (const webView of webViews) if (webView.renderer) webView.renderer.timersPaused = true;
+    if (Renderer.current) Renderer.current.timersPaused = true;
   }
   resumeTimers(): void {
-    for (const webView of webViews) if (webView.renderer) webView.renderer.timersPaused = false;
+    if (Renderer.current) Renderer.current.timersPaused = false;
   }
 
   /**
-   * The renderer crashes or is killed by the system. Only a web view with a renderer hears of it;
-   * one that does not handle it takes the app down with it. Answers whether there was a renderer.
+   * The renderer crashes or is killed by the system, and with it the page of every web view in it.
+   * Only a web view with a renderer hears of it; one that does not handle it takes the app down
+   * with it. Answers whether this web view had a renderer.
    */
   _rendererGone(crashed: boolean): boolean {
-    if (!this.renderer || this.destroyed) return false;
-    this.renderer = null;
-    const detail = new FakeRenderProcessGoneDetail(crashed);
-    if (!this.webViewClient || !callFromJava(this.webViewClient, 'onRenderProcessGone', this, detail)) {
-      throw new Error('the app is killed with the renderer it did not let go of');
+    const dead = this.renderer;
+    if (!dead) return false;
+    Renderer.current = null;
+    for (const webView of webViews.filter((made) => made.renderer === dead)) {
+      webView.renderer = null;
+      const detail = new FakeRenderProcessGoneDetail(crashed);
+      const client = webView.webViewClient;
+      if (!client || !callFromJava(client, 'onRenderProcessGone', webView, detail)) {
+        throw new Error('the app is killed with the renderer it did not let go of');
+      }
     }
     return true;
   }
