@@ -8,7 +8,7 @@
 import { jest } from '@jest/globals';
 import fc from 'fast-check';
 import { callFromJava, callsOn } from './android/java';
-import { InsetType, webViews } from './android/platform';
+import { InsetType, Renderer, webViews } from './android/platform';
 import {
   App,
   collected,
@@ -110,6 +110,20 @@ async function pressBack(model: Model, presses: number): Promise<void> {
   if (expected.leaves) goAway(model);
 }
 
+/** Every destroyed activity can be collected; each kept one is named with its run, and the first with what holds it. */
+async function expectCollected(activities: typeof destroyed): Promise<void> {
+  const kept: string[] = [];
+  for (const { activity, run, step } of activities) {
+    if (await collected(activity)) continue;
+    // A snapshot of the whole heap takes long: the first tells the story.
+    const path = kept.length < 1 ? await retainerPath(activity) : ['(not looked for)'];
+    kept.push(
+      `run ${run} (PROPERTY_SEED=${SEED} PROPERTY_PATH=${run}), step ${step}, held by:\n  ${path.join('\n  ')}`,
+    );
+  }
+  expect(kept).toEqual([]);
+}
+
 type Step = [name: string, arg: number];
 
 const actions: Record<string, (model: Model, arg: number) => Promise<void> | void> = {
@@ -152,8 +166,10 @@ const actions: Record<string, (model: Model, arg: number) => Promise<void> | voi
     else goAway(model);
     await settle();
   },
+  // Android destroys an activity some messages after it was last resumed, never in the same turn.
   'finished and opened again': async (model) => {
     comeBack(model);
+    await settle();
     destroying(app.activity);
     app.activity.finish();
     destroyActivity(app.activity);
@@ -162,6 +178,7 @@ const actions: Record<string, (model: Model, arg: number) => Promise<void> | voi
   },
   'made again for a new configuration': async (model, savedAfterStop) => {
     comeBack(model);
+    await settle();
     destroying(app.activity);
     app.activity = recreateActivity(app.activity, { savedAfterStop: savedAfterStop === 1 });
     await settle();
@@ -207,6 +224,8 @@ function check(model: Model): void {
     expect(callsOn(callback).filter((call) => call === 'onCustomViewHidden()').length).toBeLessThanOrEqual(1);
   }
   if (model.inBackground) return;
+  // Seen, the page's scripts run: the renderer all web views share is not left paused.
+  expect(Renderer.current?.timersPaused ?? false).toBe(false);
   // Seen, the app has its web view, and shows a full-screen page exactly while the web view is full
   // screen, with the system bars hidden.
   expect(webView?.madeWith).toBe(app.activity);
@@ -261,6 +280,20 @@ test('back from the start page and opened again, then full screen left in the ba
   ]);
 });
 
+test('full screen asked for in the background, then finished and opened again twice: no activity is kept', async () => {
+  await play([
+    ['finished', 1],
+    ['started', 1],
+    ['to the background or back', 1],
+    ['full screen', 1],
+    ['finished and opened again', 1],
+    ['finished and opened again', 1],
+    ['full screen', 1],
+  ]);
+  callbacks.length = 0;
+  await expectCollected(destroyed.splice(0));
+});
+
 test('the bar, back and full screen hold up under any sequence of events', async () => {
   const started = Date.now();
   run = -1;
@@ -272,14 +305,5 @@ test('the bar, back and full screen hold up under any sequence of events', async
   console.info(`${RUNS} runs in ${((Date.now() - started) / 1000).toFixed(0)} s, seed ${SEED}`);
   // The callbacks kept here hold their web views, and those their activities.
   callbacks.length = 0;
-  const kept: string[] = [];
-  for (const { activity, run, step } of destroyed) {
-    if (await collected(activity)) continue;
-    // A snapshot of the whole heap takes long: the first tells the story.
-    const path = kept.length < 1 ? await retainerPath(activity) : ['(not looked for)'];
-    kept.push(
-      `run ${run} (PROPERTY_SEED=${SEED} PROPERTY_PATH=${run}), step ${step}, held by:\n  ${path.join('\n  ')}`,
-    );
-  }
-  expect(kept).toEqual([]);
+  await expectCollected(destroyed);
 });
