@@ -15,8 +15,10 @@ const VERSION_NAME_PATTERN = /^[0-9A-Za-z][0-9A-Za-z._+-]{0,63}$/;
 // What a development bundle opens when no host is given: a server on the developer's machine,
 // reached from a device through `adb reverse tcp:8443 tcp:8443`.
 const DEVELOPMENT_HOST = 'localhost:8443';
-// Hosts that name the device itself: fine for development, never the operator's server.
-const LOCAL_HOSTS = ['localhost', '0.0.0.0'];
+// Hosts, as the URL parser keeps them, that name the device itself: fine for development, never the
+// operator's server. localhost and its subdomains (the web view resolves them all to the device),
+// the loopback range 127.0.0.0/8 and 0.0.0.0.
+const DEVICE_HOST = /^(?:(?:.+\.)?localhost|127\.\d+\.\d+\.\d+|0\.0\.0\.0)$/i;
 const START_PATH = '/h5/quillmere/ferrowin_app/';
 
 // A DNS name (labels of letters, digits and inner hyphens) or an IPv4 address, then an optional port.
@@ -67,7 +69,7 @@ function checkHost(host, production) {
         `${JSON.stringify(host)} ${parsed === null ? 'is not a valid host name or IPv4 address' : `becomes ${JSON.stringify(parsed)}`}`,
     );
   }
-  if (production && LOCAL_HOSTS.includes(match[1].toLowerCase())) {
+  if (production && DEVICE_HOST.test(match[1])) {
     throw new BuildSettingError(
       `${HOST_SETTING} must be the operator's host in a production bundle, not the device itself (got ${JSON.stringify(host)})`,
     );

@@ -5,10 +5,21 @@ import type { NativeScriptConfig } from '@nativescript/core';
 // The CLI runs this file as a module with no file name of its own, so a relative import would be
 // looked up from whatever folder the CLI was started in; __dirname is this file's folder.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { appIdFrom }: typeof import('./build-settings.js') = require(join(__dirname, 'build-settings.js'));
+const settings: typeof import('./build-settings.js') = require(join(__dirname, 'build-settings.js'));
+
+/** The app id setting, or one line saying what is wrong with it, and the command stops. */
+function appId(): string {
+  try {
+    return settings.appIdFrom(process.env);
+  } catch (error) {
+    if (!(error instanceof settings.BuildSettingError)) throw error;
+    console.error(`error: ${error.message}`);
+    return process.exit(1);
+  }
+}
 
 export default {
-  id: appIdFrom(process.env),
+  id: appId(),
   appPath: 'src',
   appResourcesPath: 'App_Resources',
   android: {

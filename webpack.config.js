@@ -1,5 +1,5 @@
 const webpack = require('@nativescript/webpack');
-const { BuildSettingError, hostFrom, startUrlFor, versionFrom } = require('./build-settings.js');
+const { BuildSettingError, appIdFrom, hostFrom, startUrlFor, versionFrom } = require('./build-settings.js');
 
 module.exports = (env) => {
   webpack.init(env);
@@ -7,7 +7,8 @@ module.exports = (env) => {
   let startUrl;
   try {
     startUrl = startUrlFor(hostFrom(process.env, Boolean(env.production)));
-    // Gradle reads the version settings itself; a bad one stops the build here, before it starts.
+    // The CLI and Gradle read these settings themselves; a bad one stops the build here, before it starts.
+    appIdFrom(process.env);
     versionFrom(process.env);
   } catch (error) {
     if (!(error instanceof BuildSettingError)) throw error;

@@ -53,7 +53,7 @@ describe('the start address host', () => {
     );
   });
 
-  test.each(['localhost', 'localhost:8443', 'LOCALHOST', '0.0.0.0'])(
+  test.each(['localhost', 'localhost:8443', 'LOCALHOST', '0.0.0.0', '127.0.0.1', '127.1.2.3:8443', 'app.localhost'])(
     '%j is refused for a production bundle and taken for a development one',
     (host) => {
       expect(() => hostFrom({ PERLANDI_HOST: host }, true)).toThrow(
@@ -137,6 +137,8 @@ describe('the bundle configuration', () => {
     [{ PERLANDI_HOST: '' }, 1, 'error: PERLANDI_HOST is not set'],
     [{ PERLANDI_HOST: '999.1.1.1' }, 1, 'error: PERLANDI_HOST must be a host that the URL parser keeps as written'],
     [{ PERLANDI_HOST: 'localhost:8443' }, 1, "error: PERLANDI_HOST must be the operator's host"],
+    [{ PERLANDI_HOST: '127.0.0.1' }, 1, "error: PERLANDI_HOST must be the operator's host"],
+    [{ PERLANDI_HOST: 'm.example.com', PERLANDI_APP_ID: '1bad' }, 1, 'error: PERLANDI_APP_ID must be'],
     [{ PERLANDI_HOST: 'm.example.com', PERLANDI_VERSION_CODE: '0' }, 1, 'error: PERLANDI_VERSION_CODE must be'],
   ])('with %j exits %i', (env, status, output) => {
     const run = config(env);
@@ -174,4 +176,22 @@ test("the CLI reads the project's settings when started in another folder", () =
     encoding: 'utf8',
   });
   expect(printed.trim()).toBe('org.example.web');
+});
+
+test('the CLI stops with one line on a bad app id', () => {
+  const script = `
+    const cli = (path) => require(require.resolve(path, { paths: [${JSON.stringify(root)}] }));
+    cli('nativescript/lib/bootstrap');
+    cli('nativescript/lib/common/yok').injector.resolve('projectConfigService').readConfig(${JSON.stringify(root)});`;
+  const run = spawnSync(process.execPath, ['-e', script], {
+    cwd: tmpdir(),
+    env: { ...process.env, PERLANDI_APP_ID: '1bad' },
+    encoding: 'utf8',
+  });
+  expect([run.status, run.stderr.trim().split('\n')]).toEqual([
+    1,
+    [
+      'error: PERLANDI_APP_ID must be an Android package name, for example PERLANDI_APP_ID=com.perlandi.app (got "1bad")',
+    ],
+  ]);
 });
