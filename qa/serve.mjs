@@ -6,11 +6,17 @@ import { START_PATH, startServer } from './server.mjs';
 const port = Number(process.env.QA_PORT ?? 8443);
 const certDir = fileURLToPath(new URL('./.cert/', import.meta.url));
 
-await startServer({
-  port,
-  certDir,
-  onRequest: ({ method, path, status }) => console.log(`${status} ${method} ${path}`),
-});
+try {
+  await startServer({
+    port,
+    certDir,
+    onRequest: ({ method, path, status }) => console.log(`${status} ${method} ${path}`),
+  });
+} catch (error) {
+  if (error.code !== 'EADDRINUSE') throw error;
+  console.error(`error: port ${port} is taken (another npm run qa?); QA_PORT picks another, for example QA_PORT=8444`);
+  process.exit(1);
+}
 
 console.log(`Device check site: https://localhost:${port}${START_PATH}
 

@@ -112,5 +112,12 @@ export function startServer({ port = 8443, host = '127.0.0.1', certDir, onReques
     if (!file.startsWith(SITE) || !existsSync(file)) return send(404, {}, 'Not found');
     send(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }, readFileSync(file));
   });
-  return new Promise((resolve) => server.listen(port, host, () => resolve(server)));
+  // A port that is taken fails the start, rather than the process.
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve(server);
+    });
+  });
 }

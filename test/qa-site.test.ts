@@ -1,12 +1,13 @@
 // The device check page in a real browser: every control makes the request it stands for; and the
 // certificate a tester installs on a phone for it.
 
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import type { Server } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
 import { chromium, Browser, Page } from 'playwright-core';
 import { certificate, START_PATH, startServer } from '../qa/server.mjs';
 
@@ -43,6 +44,24 @@ test.each([
   );
   const verified = openssl('verify', '-CAfile', certPath, 'leaf.pem');
   expect(`${verified.stdout}${verified.stderr}`).toContain(outcome);
+});
+
+test('a second check site on a taken port stops with one line naming the setting that picks another', async () => {
+  const first = await startServer({ port: 0, certDir: mkdtempSync(join(tmpdir(), 'perlandi-qa-')) });
+  const { port } = first.address() as AddressInfo;
+  const second = await new Promise<{ status: number | null; stderr: string }>((resolve) => {
+    const child = spawn(process.execPath, [fileURLToPath(new URL('../qa/serve.mjs', import.meta.url))], {
+      env: { ...process.env, QA_PORT: String(port) },
+    });
+    let stderr = '';
+    child.stderr.on('data', (chunk) => (stderr += chunk));
+    child.on('close', (status) => resolve({ status, stderr }));
+  });
+  first.close();
+  expect([second.status, second.stderr.trim().split('\n')]).toEqual([
+    1,
+    [`error: port ${port} is taken (another npm run qa?); QA_PORT picks another, for example QA_PORT=8444`],
+  ]);
 });
 
 const executablePath = findChromium();
