@@ -50,7 +50,7 @@ export function missingMerger() {
     missing.push('unzip');
   }
   if (!classPath())
-    missing.push("the Android Gradle plugin's manifest merger (Debian package libgradle-android-plugin-java)");
+    missing.push("the Android Gradle plugin's manifest merger (run tools/android-build/fetch-merger.sh to unpack it)");
   return missing.length ? missing.join(' and ') : null;
 }
 
