@@ -131,6 +131,18 @@ test('the colour resources are what the generator makes from the brand green', (
   expect(colorResources()).toContain('<color name="md_theme_primary">#FF3B6939</color>');
 });
 
+test("the launcher icon takes its colours from the generator: a new seed is the icon's background", () => {
+  expect(read('src/main/res/drawable/ic_launcher_background.xml')).toContain(
+    'android:color="@color/ic_launcher_background"',
+  );
+  expect(read('src/main/res/drawable/ic_launcher_foreground.xml')).toContain(
+    'android:fillColor="@color/ic_launcher_foreground"',
+  );
+  const blue = colorResources(0xff1e88e5);
+  expect(all(blue, /<color name="(ic_launcher_\w+)">#FF1E88E5<\/color>/g)).toEqual(['ic_launcher_background']);
+  expect(blue).toContain('<color name="ic_launcher_foreground">#FFFFFFFF</color>');
+});
+
 test('the package: 64-bit Arm only, Android 8 to target SDK 36, English only, Material Components in every build', () => {
   const gradle = read('app.gradle');
   expect(gradle).toMatch(/abiFilters\.clear\(\)\s+abiFilters\.add\('arm64-v8a'\)/);

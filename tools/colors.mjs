@@ -1,11 +1,14 @@
-// Writes the app's Material 3 colour scheme as Android colour resources: the tonal-spot scheme of the
-// brand green, light, standard contrast. Run `npm run colors` after changing SEED.
+// Writes the app's colours as Android colour resources: the Material 3 tonal-spot scheme of the brand
+// colour (light, standard contrast), and the launcher icon's layers, the brand colour behind a white P.
+// Run `npm run colors` after changing SEED.
 
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { Hct, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
 
 export const SEED = 0xff4caf50;
+/** The P on the launcher icon; themed icons tint it instead. */
+const ICON_FOREGROUND = 0xffffffff;
 export const COLORS_FILE = fileURLToPath(
   new URL('../App_Resources/Android/src/main/res/values/colors.xml', import.meta.url),
 );
@@ -61,6 +64,8 @@ export function colorResources(seed = SEED) {
     `<!-- Made by tools/colors.mjs from ${hex(seed)}; do not edit by hand. -->`,
     '<resources>',
     ...lines,
+    `    <color name="ic_launcher_background">${hex(seed)}</color>`,
+    `    <color name="ic_launcher_foreground">${hex(ICON_FOREGROUND)}</color>`,
     '</resources>',
     '',
   ].join('\n');
