@@ -21,6 +21,9 @@ function appId(): string {
 export default {
   id: appId(),
   appPath: 'src',
+  // The app has no CSS; core's own small parser stands ready for none instead of css-tree (read by
+  // @nativescript/webpack into __CSS_PARSER__, used by ui/styling/style-scope).
+  cssParser: 'nativescript',
   appResourcesPath: 'App_Resources',
   android: {
     v8Flags: '--expose_gc',

@@ -17,7 +17,20 @@ module.exports = (env) => {
   }
 
   webpack.chainWebpack((config) => {
-    config.plugin('DefinePlugin').tap(([definitions]) => [{ ...definitions, __START_URL__: JSON.stringify(startUrl) }]);
+    config.plugin('DefinePlugin').tap(([definitions]) => [
+      {
+        ...definitions,
+        __START_URL__: JSON.stringify(startUrl),
+        // The app builds its views in code and binds nothing: core need not register its UI modules
+        // for lookup by name from XML (bundle-entry-points.js), nor keep data binding (ui/core/bindable)...
+        __UI_USE_EXTERNAL_RENDERER__: true,
+        // ...nor its XML parser (ui/builder): every page comes from a create function.
+        __UI_USE_XML_PARSER__: false,
+      },
+    ]);
+    // The inspector's modules serve only the runtime's inspector, which the release runtime
+    // (nativescript-optimized) is built without. A production bundle in a debug build cannot be inspected.
+    if (env.production) config.entryPoints.delete('tns_modules/inspector_modules');
     // The app reports failures as console lines, in release builds too; the production minifier
     // would drop every console call.
     config.optimization.minimizer('TerserPlugin').tap(([options]) => [

@@ -9,9 +9,10 @@ Object.assign(globalThis, {
   __IOS__: false,
   __VISIONOS__: false,
   __APPLE__: false,
-  __UI_USE_XML_PARSER__: true,
-  __UI_USE_EXTERNAL_RENDERER__: false,
-  __CSS_PARSER__: 'css-tree',
+  // As webpack.config.js and nativescript.config.ts set them.
+  __UI_USE_XML_PARSER__: false,
+  __UI_USE_EXTERNAL_RENDERER__: true,
+  __CSS_PARSER__: 'nativescript',
   __NS_WEBPACK__: true,
   __COMMONJS__: false,
   __START_URL__: 'https://m.example.com/h5/quillmere/ferrowin_app/',
