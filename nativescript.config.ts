@@ -26,6 +26,9 @@ export default {
   cssParser: 'nativescript',
   appResourcesPath: 'App_Resources',
   android: {
+    // codeCache stays off: V8 takes cached code for any source of the same length (the only check it
+    // makes of the source), so unless the runtime drops its caches with each update of the app, an
+    // updated app could run code of the version before.
     v8Flags: '--expose_gc',
     markingMode: 'none',
   },

@@ -7,5 +7,6 @@ export default {
   rootDir: '..',
   roots: ['<rootDir>/bench'],
   testMatch: ['**/*.bench.ts'],
-  testPathIgnorePatterns: [],
+  // Started one process at a time by bench/run.mjs.
+  testPathIgnorePatterns: ['first-page\\.bench\\.ts$'],
 };

@@ -3,7 +3,7 @@
 // first load.
 
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -24,14 +24,15 @@ function run(command, args, options) {
   });
 }
 
+const BUNDLE_ARGS = [
+  'build',
+  '--env.android',
+  '--env.production',
+  '--env.nativescriptLibPath=nativescript/lib/nativescript-cli-lib.js',
+];
+
 function bundle(cwd) {
-  const args = [
-    'build',
-    '--env.android',
-    '--env.production',
-    '--env.nativescriptLibPath=nativescript/lib/nativescript-cli-lib.js',
-  ];
-  return run(bundler, args, { cwd });
+  return run(bundler, BUNDLE_ARGS, { cwd });
 }
 
 /** What the bundler wrote; the package.json the CLI writes beside it comes with every app alike. */
@@ -46,18 +47,43 @@ function files(dir) {
 
 const kb = (bytes) => `${bytes} B (${(bytes / 1024).toFixed(1)} KiB)`;
 
-/** The app's bundle as `npm test` builds it, with the journeys run on it, so that the sizes are of a bundle that works. */
+/**
+ * The app's bundle as `npm test` builds it, with the journeys run on it, so that the sizes are of a
+ * bundle that works; and webpack's record of the modules in it (`--env.profile` writes it).
+ */
 async function appBundle() {
-  await run('npm', ['run', '--silent', 'test:bundle'], { cwd: root });
+  await run(bundler, [...BUNDLE_ARGS, '--env.profile'], {
+    cwd: root,
+    env: { ...process.env, PERLANDI_HOST: 'm.example.com' },
+  });
+  await run(process.execPath, ['tools/android-build/runtime-package.mjs'], { cwd: root });
+  const statsFile = join(root, 'webpack.stats.json');
+  const stats = JSON.parse(readFileSync(statsFile, 'utf8'));
+  rmSync(statsFile);
   await run(join(root, 'node_modules/.bin/jest'), ['--selectProjects', 'bundle'], {
     cwd: root,
     env: { ...process.env, NODE_OPTIONS: '--experimental-vm-modules --no-warnings --expose-gc' },
   });
+  return stats;
+}
+
+/**
+ * The largest modules that ship, by their size before minification: those inside a concatenated
+ * module counted one by one, those webpack found no use of left out (they are not in the output).
+ */
+function largestModules(stats, count = 10) {
+  const modules = stats.modules.flatMap((module) =>
+    module.modules ? module.modules.map((inner) => ({ ...inner, chunks: module.chunks })) : [module],
+  );
+  return modules
+    .filter((module) => module.chunks.length > 0 && module.usedExports !== false && !module.name.startsWith('webpack/'))
+    .sort((a, b) => b.size - a.size)
+    .slice(0, count);
 }
 
 async function sizes() {
   const baselineDir = join(root, 'bench/baseline');
-  await Promise.all([appBundle(), bundle(baselineDir)]);
+  const [stats] = await Promise.all([appBundle(), bundle(baselineDir)]);
   const app = files(join(root, OUTPUT));
   const baseline = files(join(baselineDir, OUTPUT));
   const total = (list) => list.reduce((sum, file) => sum + file.bytes, 0);
@@ -71,10 +97,78 @@ async function sizes() {
       ["app's own chunk (bundle.mjs, minified)", kb(own), '< 20 KB', own < 20000 ? 'met' : 'MISSED'],
       ['app total', kb(total(app)), '', ''],
       ['baseline total', kb(total(baseline)), '', ''],
-      ['app / baseline', ratio.toFixed(4), '<= 1.03', ratio <= 1.03 ? 'met' : 'MISSED'],
+      ['app / baseline', ratio.toFixed(4), '<= 0.6', ratio <= 0.6 ? 'met' : 'MISSED'],
     ],
-    details: [],
+    details: [
+      'largest modules shipped, before minification:',
+      ...largestModules(stats).map((module) => `  ${kb(module.size).padStart(24)}  ${module.name}`),
+    ],
   };
+}
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const ms = (value) => `${value.toFixed(1)} ms`;
+/** Fresh processes per measurement, each kind alternated with the other. */
+const STARTS = 15;
+
+/**
+ * JavaScript start-up: the shipped bundle from its first line to loadUrl, beside the smallest app to
+ * its first page, each in a fresh process under the fake runtime, alternated.
+ */
+async function startUp() {
+  const out = mkdtempSync(join(tmpdir(), 'perlandi-start-'));
+  const bundles = {
+    app: join(root, OUTPUT, 'bundle.mjs'),
+    baseline: join(root, 'bench/baseline', OUTPUT, 'bundle.mjs'),
+  };
+  const times = { app: [], baseline: [] };
+  for (let i = 0; i < STARTS; i++) {
+    for (const kind of i % 2 ? ['baseline', 'app'] : ['app', 'baseline']) {
+      const file = join(out, `${kind}-${i}.json`);
+      await run(join(root, 'node_modules/.bin/jest'), ['--config', 'bench/jest.first-page.config.mjs'], {
+        cwd: root,
+        env: {
+          ...process.env,
+          BENCH_BUNDLE: bundles[kind],
+          BENCH_OUT: file,
+          NODE_OPTIONS: '--experimental-vm-modules --no-warnings --expose-gc',
+        },
+      });
+      times[kind].push(JSON.parse(readFileSync(file, 'utf8')).ms);
+    }
+  }
+  const [app, baseline] = [median(times.app), median(times.baseline)];
+  return [
+    [`app: bundle to loadUrl (median of ${STARTS} fresh processes)`, ms(app), '', ''],
+    [`baseline: bundle to its first page (median of ${STARTS})`, ms(baseline), '', ''],
+    ['start-up, app / baseline', (app / baseline).toFixed(2), '<= 0.65', app / baseline <= 0.65 ? 'met' : 'MISSED'],
+  ];
+}
+
+/** V8's compile time of the shipped vendor.mjs, in fresh processes, without and with cached data. */
+async function compileTimes() {
+  const vendor = join(root, OUTPUT, 'vendor.mjs');
+  const cache = join(mkdtempSync(join(tmpdir(), 'perlandi-cache-')), 'vendor.mjs.cache');
+  const compile = async (...args) => {
+    const printed = await run(
+      process.execPath,
+      ['--experimental-vm-modules', '--no-warnings', 'bench/compile.mjs', vendor, ...args],
+      {
+        cwd: root,
+      },
+    );
+    return JSON.parse(printed).ms;
+  };
+  await compile('--write', cache);
+  const [cold, cached] = [[], []];
+  for (let i = 0; i < STARTS; i++) {
+    cold.push(await compile());
+    cached.push(await compile('--cache', cache));
+  }
+  return [
+    [`vendor.mjs compile, no cached data (median of ${STARTS})`, ms(median(cold)), '', ''],
+    [`vendor.mjs compile, with cached data (median of ${STARTS})`, ms(median(cached)), '', ''],
+  ];
 }
 
 async function benches() {
@@ -108,4 +202,6 @@ function print(sections) {
 }
 
 const [size, measured] = await Promise.all([sizes(), benches()]);
-print([size, ...measured]);
+// Timed alone, after everything else has finished.
+const timings = { section: 'JS start-up', rows: [...(await startUp()), ...(await compileTimes())], details: [] };
+print([size, ...measured, timings]);

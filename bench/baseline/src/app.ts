@@ -3,7 +3,8 @@ import { Application, Frame, Page } from '@nativescript/core';
 Application.run({
   create: () => {
     const frame = new Frame();
-    frame.navigate({ create: () => new Page(), animated: false });
+    // Without an action bar, as the app's own page.
+    frame.navigate({ create: () => Object.assign(new Page(), { actionBarHidden: true }), animated: false });
     return frame;
   },
 });
