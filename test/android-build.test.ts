@@ -3,12 +3,12 @@
 // AppCompat-only, a manifest name the compile SDK does not have, a manifest that does not merge with
 // the libraries' or takes in what they ask for, and native classes the binding generator cannot see.
 
-import { cpSync, mkdtempSync, rmSync, writeFileSync, readFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { declaredBindings, generatorBindings, matchBindings } from '../tools/android-build/bindings.mjs';
-import { checkManifests, checkResources } from '../tools/android-build/check.mjs';
+import { checkApks, checkManifests, checkResources } from '../tools/android-build/check.mjs';
 import { missingMerger } from '../tools/android-build/manifest.mjs';
 import { missingTools } from '../tools/android-build/resources.mjs';
 
@@ -123,6 +123,63 @@ if (noMerger) console.log(`Manifest merging tests skipped: ${noMerger} not insta
     for (const { faults } of variants) expect(faults).toEqual([expect.stringMatching(expected)]);
   });
 });
+
+(missing || noMerger ? describe.skip : describe)(
+  'the APK, linked from the merged manifest and read back as a built one',
+  () => {
+    const CERTIFICATE =
+      '-----BEGIN CERTIFICATE-----\nMIIBszCCAVmgAwIBAgIUQ2hlY2sgc2l0ZQ==\n-----END CERTIFICATE-----\n';
+    const inApplication = (element: string) => (manifest: string) =>
+      manifest.replace(/(<application\b[^>]*>)/, `$1${element}`);
+
+    test('holds what the build promises, release and debug', () => {
+      expect(checkApks(join(root, 'App_Resources'), {}).map(({ variant, faults }) => [variant, faults])).toEqual([
+        ['release', []],
+        ['debug', []],
+      ]);
+    });
+
+    test.each([
+      [
+        'an extra permission',
+        (manifest: string) =>
+          manifest.replace('<application', '<uses-permission android:name="android.permission.CAMERA"/><application'),
+        () => undefined,
+        ['release', 'debug'],
+        'the app asks for android.permission.CAMERA',
+      ],
+      [
+        'an exported component',
+        inApplication('<receiver android:name="com.example.Open" android:exported="true"/>'),
+        () => undefined,
+        ['release', 'debug'],
+        'receiver com.example.Open is exported',
+      ],
+      [
+        'a debuggable release',
+        (manifest: string) => manifest.replace('<application', '<application android:debuggable="true"'),
+        () => undefined,
+        ['release'],
+        'the release build is debuggable',
+      ],
+      [
+        "the check site's certificate",
+        (manifest: string) => manifest,
+        (res: string) => {
+          mkdirSync(join(res, 'raw'));
+          writeFileSync(join(res, 'raw/check_site_ca.pem'), CERTIFICATE);
+        },
+        ['release'],
+        'the release build carries a certificate: res/raw/check_site_ca.pem',
+      ],
+    ])('fails on %s', (_case, edit, change, failing, fault) => {
+      const results = checkApks(appResourcesWith(change), {}, edit);
+      expect(results.map(({ variant, faults }) => [variant, faults])).toEqual(
+        ['release', 'debug'].map((variant) => [variant, failing.includes(variant) ? [fault] : []]),
+      );
+    });
+  },
+);
 
 test('the binding check names what the generator found, and what a refactor hid from it', () => {
   const results = matchBindings(declaredBindings(join(fixtures, 'src')), generatorBindings(join(fixtures, 'bundle')));

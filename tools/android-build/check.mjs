@@ -3,11 +3,14 @@
 // the Android Gradle plugin merges it, and the Java bindings the generator finds in the production
 // bundle. Run after the bundle is built; exits 1 on any fault.
 
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createRequire } from 'node:module';
 import { declaredBindings, generatorBindings, matchBindings } from './bindings.mjs';
-import { libraryFile, libraryManifests, merge, missingMerger, readMerged } from './manifest.mjs';
+import { expectedFor, inspectApk } from './inspect-apk.mjs';
+import { finalManifest, libraryFile, libraryManifests, merge, missingMerger, readMerged } from './manifest.mjs';
 import { assemble, link, missingTools, styleChains } from './resources.mjs';
 
 const require = createRequire(import.meta.url);
@@ -59,6 +62,48 @@ export function checkManifests(appResources, env = process.env, moreLibraries = 
   return variants;
 }
 
+/**
+ * The APKs that the merged manifests and the resources link to, release and debug, read back as the
+ * built APK is read (tools/android-build/inspect-apk.mjs); `edit` changes the merged manifest first.
+ * They hold no code and no AndroidX, which only the Gradle build adds.
+ */
+export function checkApks(appResources, env = process.env, edit = (manifest) => manifest) {
+  const appId = settings.appIdFrom(env);
+  const version = settings.versionFrom(env);
+  const { src, discard } = assemble(appResources, appId);
+  const out = mkdtempSync(join(tmpdir(), 'perlandi-apk-'));
+  const results = ['release', 'debug'].map((variant) => {
+    const { errors, merged } = merge(src, { variant, appId, libraries: libraryManifests(appResources, variant) });
+    if (!merged) return { variant, faults: errors };
+    const apk = join(out, `${variant}.apk`);
+    const linked = link(src, { variant, appId, ...version, manifest: edit(finalManifest(merged)), keep: apk });
+    if (linked.errors.length) return { variant, faults: linked.errors };
+    return { variant, ...inspectApk(apk, expectedFor(variant, env)) };
+  });
+  rmSync(out, { recursive: true, force: true });
+  discard();
+  return results;
+}
+
+function apks() {
+  const missing = missingTools() ?? missingMerger();
+  if (missing) {
+    console.log(`apk: skipped, ${missing} not installed`);
+    return;
+  }
+  for (const { variant, faults: found, facts } of checkApks(join(root, 'App_Resources'))) {
+    faults.push(...found.map((fault) => `apk (${variant}): ${fault}`));
+    if (found.length) continue;
+    const { badging } = facts;
+    console.log(
+      `apk (${variant}): the merged manifest and the resources linked by aapt2, read back as a built APK is: ` +
+        `${badging.packageName} ${badging.versionName} (${badging.versionCode}), SDK ${badging.minSdk} to ${badging.targetSdk}` +
+        `${badging.debuggable ? ', debuggable' : ''}`,
+    );
+    console.log(`  permissions: ${badging.permissions.join(', ')}`);
+  }
+}
+
 function manifests() {
   const missing = missingMerger();
   if (missing) {
@@ -107,6 +152,7 @@ function bindings() {
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   resources();
   manifests();
+  apks();
   bindings();
   faults.forEach((fault) => console.error(`error: ${fault}`));
   process.exit(faults.length ? 1 : 0);

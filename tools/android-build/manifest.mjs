@@ -182,6 +182,21 @@ function finalDocument(merged) {
   return document;
 }
 
+/**
+ * The merged manifest as the plugin packages it: elements marked for removal gone, and nothing left
+ * of the tools namespace.
+ */
+export function finalManifest(merged) {
+  const document = finalDocument(merged);
+  for (const element of elements(document, '*')) {
+    for (const attribute of Array.from(element.attributes)) {
+      const tools = attribute.namespaceURI === TOOLS || (attribute.prefix === 'xmlns' && attribute.value === TOOLS);
+      if (tools) element.removeAttributeNode(attribute);
+    }
+  }
+  return new XMLSerializer().serializeToString(document);
+}
+
 /** The permissions the app asks for. */
 const permissionsOf = (document) =>
   ['uses-permission', 'uses-permission-sdk-23'].flatMap((tag) => elements(document, tag).map((e) => attr(e, 'name')));

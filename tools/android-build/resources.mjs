@@ -122,13 +122,15 @@ function forApi29(manifest, attributes) {
  * the manifest's names of later APIs (found in the typings) and those nothing here can check, and
  * the linked package's resource table.
  */
-export function link(src, { variant, appId, versionCode, versionName }) {
+export function link(src, { variant, appId, versionCode, versionName, manifest: merged, keep }) {
   const work = mkdtempSync(join(tmpdir(), 'perlandi-link-'));
   const main = join(src, 'main');
-  const manifest = readFileSync(join(main, 'AndroidManifest.xml'), 'utf8');
+  const manifest = merged ?? readFileSync(join(main, 'AndroidManifest.xml'), 'utf8');
   const { linkable, later, unchecked, faults } = forApi29(manifest, frameworkAttributes());
-  // The Android Gradle plugin gives the manifest its package from the app's namespace.
-  writeFileSync(join(work, 'AndroidManifest.xml'), linkable.replace('<manifest ', `<manifest package="${appId}" `));
+  // The Android Gradle plugin gives the manifest its package from the app's namespace; a merged
+  // manifest has it already.
+  const packaged = merged ? linkable : linkable.replace('<manifest ', `<manifest package="${appId}" `);
+  writeFileSync(join(work, 'AndroidManifest.xml'), packaged);
   mkdirSync(join(work, 'flat'));
   const run = (args) => {
     try {
@@ -168,9 +170,12 @@ export function link(src, { variant, appId, versionCode, versionName }) {
         join(work, 'flat/app.zip'),
         // The Android Gradle plugin merges the debug source set over main, new names included.
         ...(debug ? ['--auto-add-overlay', '-R', join(work, 'flat/debug.zip')] : []),
+        // ...and marks a debug build's application debuggable.
+        ...(variant === 'debug' ? ['--debug-mode'] : []),
       ]),
     );
   }
+  if (keep && !errors.length) cpSync(join(work, 'app.apk'), keep);
   const table = errors.length
     ? ''
     : execFileSync('aapt2', ['dump', 'resources', join(work, 'app.apk')], { maxBuffer: 16 << 20 }).toString();
