@@ -1,0 +1,6 @@
+#!/usr/bin/env bash
+# The Android SDK packages the build needs (README), installed with the runner image's sdkmanager.
+set -euo pipefail
+sdkmanager="$ANDROID_HOME/cmdline-tools/latest/bin/sdkmanager"
+yes | "$sdkmanager" --licenses >/dev/null || true
+"$sdkmanager" "platform-tools" "platforms;android-36" "platforms;android-35" "build-tools;35.0.0" "build-tools;35.0.1"
