@@ -6,7 +6,7 @@
 import { jest } from '@jest/globals';
 import { callFromJava, callsOn } from './android/java';
 import { InsetType } from './android/platform';
-import { App, destroyActivity, launch, recreateActivity, settle, startActivity, web } from './harness';
+import { App, destroyActivity, launch, recreateActivity, replaceActivity, settle, startActivity, web } from './harness';
 
 const START = 'https://m.example.com/h5/quillmere/ferrowin_app/';
 
@@ -105,20 +105,31 @@ test('the system bars hide while the view is shown, coming back on a swipe, and 
   expect(barsHidden()).toBe(false);
 });
 
-test('when its activity finishes, the bars come back, the web view is told once, and the next view opens in the new activity', async () => {
-  const { callback } = web(app.webView).fullScreen();
-  await settle();
-  const window = app.activity.getWindow();
-  app.activity.finish();
-  destroyActivity(app.activity);
-  expect([told(callback), (window.hiddenBars & InsetType.systemBars) !== 0]).toEqual([1, false]);
-
-  app.activity = startActivity();
-  await settle();
-  const next = web(app.webView).fullScreen();
-  await settle();
-  expect([fullScreenViews(), barsHidden()]).toEqual([[next.view], true]);
-});
+test.each([
+  [
+    'destroyed before the app is opened again',
+    () => {
+      destroyActivity(app.activity);
+      return startActivity();
+    },
+  ],
+  // Android stops and destroys it once the new one is shown.
+  ['destroyed after the app was opened again at once', () => replaceActivity(app.activity)],
+])(
+  'when its activity finishes, %s, the bars come back, the web view is told once, and the next view opens',
+  async (_case, reopen) => {
+    const { callback } = web(app.webView).fullScreen();
+    await settle();
+    const window = app.activity.getWindow();
+    app.activity.finish();
+    app.activity = reopen();
+    expect([told(callback), (window.hiddenBars & InsetType.systemBars) !== 0]).toEqual([1, false]);
+    await settle();
+    const next = web(app.webView).fullScreen();
+    await settle();
+    expect([fullScreenViews(), barsHidden()]).toEqual([[next.view], true]);
+  },
+);
 
 test.each([
   ['the activity is made again for a new configuration', () => (app.activity = recreateActivity(app.activity))],

@@ -95,6 +95,19 @@ export function destroyActivity(activity: any): void {
 }
 
 /**
+ * The user opens the app again right after back finished its activity, or another activity takes
+ * this one's place: Android pauses the old one, makes, starts and resumes the new one, and stops and
+ * destroys the old one only after, once the new one is shown. Returns the new activity.
+ */
+export function replaceActivity(activity: any, intent?: unknown): any {
+  if (activity.resumed) activity.onPause();
+  const fresh = startActivity(null, intent);
+  activity.onStop();
+  activity.onDestroy();
+  return fresh;
+}
+
+/**
  * A configuration change the activity does not take itself: Android saves its state, destroys it
  * and makes a new one from that state. Android 9 and later save the state after onStop, earlier
  * versions before it. Returns the new activity.

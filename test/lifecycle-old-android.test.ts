@@ -4,7 +4,17 @@
 import { jest } from '@jest/globals';
 import { callsOn } from './android/java';
 import { device, FakeBundle, FakeIntent, Renderer, UNPARCELABLE } from './android/platform';
-import { App, collected, destroyActivity, launch, settle, shownIn, startActivity, web } from './harness';
+import {
+  App,
+  collected,
+  destroyActivity,
+  launch,
+  replaceActivity,
+  settle,
+  shownIn,
+  startActivity,
+  web,
+} from './harness';
 
 const START = 'https://m.example.com/h5/quillmere/ferrowin_app/';
 
@@ -50,6 +60,24 @@ test("opened again after back finished it, the page's scripts run: the renderer 
   app.activity = startActivity();
   await settle();
   expect([app.webView.renderer === Renderer.current, Renderer.current?.timersPaused]).toEqual([true, false]);
+});
+
+test("opened again right after back, the old activity's late stop and destroy leave the new web view alone", async () => {
+  while (!app.activity.isFinishing()) {
+    app.activity.onBackPressed();
+    await settle();
+  }
+  const closed = new WeakRef(app.activity);
+  app.activity = replaceActivity(app.activity);
+  await settle();
+  const webView = app.webView;
+  expect([webView?.madeWith === app.activity, webView?.paused, shownIn(webView) === app.activity]).toEqual([
+    true,
+    false,
+    true,
+  ]);
+  expect(Renderer.current?.timersPaused).toBe(false);
+  expect(await collected(closed)).toBe(true);
 });
 
 test('an intent with an extra of a class the app lacks, from any app, opens it as usual', async () => {

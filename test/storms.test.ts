@@ -17,6 +17,7 @@ import {
   launch,
   liveWebView,
   recreateActivity,
+  replaceActivity,
   settle,
   startActivity,
   toBackground,
@@ -166,14 +167,18 @@ const actions: Record<string, (model: Model, arg: number) => Promise<void> | voi
     else goAway(model);
     await settle();
   },
-  // Android destroys an activity some messages after it was last resumed, never in the same turn.
-  'finished and opened again': async (model) => {
+  // Android destroys an activity some messages after it was last resumed, never in the same turn;
+  // opened again at once, the old one stops and goes only after the new one is shown.
+  'finished and opened again': async (model, atOnce) => {
     comeBack(model);
     await settle();
     destroying(app.activity);
     app.activity.finish();
-    destroyActivity(app.activity);
-    app.activity = startActivity();
+    if (atOnce === 1) app.activity = replaceActivity(app.activity);
+    else {
+      destroyActivity(app.activity);
+      app.activity = startActivity();
+    }
     await settle();
   },
   'made again for a new configuration': async (model, savedAfterStop) => {
@@ -228,7 +233,7 @@ function check(model: Model): void {
   expect(Renderer.current?.timersPaused ?? false).toBe(false);
   // Seen, the app has its web view, and shows a full-screen page exactly while the web view is full
   // screen, with the system bars hidden.
-  expect(webView?.madeWith).toBe(app.activity);
+  expect([webView?.madeWith === app.activity, webView?.paused]).toEqual([true, false]);
   const fullScreen = webView.fullScreen !== null;
   expect(fullScreenPages()).toHaveLength(fullScreen ? 1 : 0);
   expect((app.activity.getWindow().hiddenBars & InsetType.systemBars) !== 0).toBe(fullScreen);

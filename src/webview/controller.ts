@@ -196,9 +196,13 @@ export class WebViewController {
     if (restored || address) this.setTimersPaused(isHidden());
   }
 
-  /** A new activity shows the page: the web view of the one before goes, and the new one gets its own. */
+  /**
+   * A new activity shows the page: the web view of the one before goes, and the new one gets its own.
+   * The one before may still be there, finished and waiting to be destroyed (Android stops and
+   * destroys it only once the new one is shown): a full-screen page in it goes with it.
+   */
   private adopt(activity: android.app.Activity): void {
-    this.release(false);
+    this.release(this.activity?.isFinishing() ?? false);
     this.activity = activity;
     this.restore(this.replace(activity));
   }
