@@ -68,6 +68,8 @@ export function journeys(entry: Entry): void {
       `loadUrl("${START}")`,
     ]);
     expect([app.webView.madeWith, shownIn(app.webView), bar()]).toEqual([app.activity, app.activity, 0]);
+    // One web view, one load.
+    expect([webViews.length, loads(app.webView)]).toEqual([1, [`loadUrl("${START}")`]]);
     expect(log).not.toHaveBeenCalled();
   });
 
@@ -146,5 +148,9 @@ export function registrationFailure(entry: Entry): void {
     expect(errors).not.toHaveBeenCalled();
     expect([webViews, activity.isFinishing()]).toEqual([[], false]);
     expect(callsOn(activity).filter((call) => call.startsWith('setContentView'))).toHaveLength(1);
+    // With no history to walk, back leaves.
+    activity.getOnBackPressedDispatcher().onBackPressed();
+    await settle();
+    expect(activity._left()).toBe(true);
   });
 }

@@ -11,6 +11,28 @@ import { installAndroid } from './platform';
 const require = createRequire(import.meta.url);
 const TS_HELPERS = require.resolve('@nativescript/android/framework/app/src/main/assets/internal/ts_helpers.js');
 
+const PRIMITIVES = ['char', 'boolean', 'byte', 'short', 'int', 'long', 'float', 'double'];
+
+/**
+ * The runtime's Array.create(type, length) (ArrayHelper::CreateJavaArray): a primitive type's name,
+ * a class name Java can load, or a Java class, and a whole length of 0 or more; anything else throws.
+ * The fake takes any dotted name as a class Java can load.
+ */
+function createJavaArray(type: unknown, length: unknown): unknown[] {
+  if (arguments.length !== 2) throw new Error('Expect two parameters.');
+  if (typeof type !== 'string' && typeof type !== 'function') {
+    throw new Error('Expect primitive type name or class function as a first argument');
+  }
+  if (!Number.isInteger(length) || (length as number) < 0 || (length as number) > 2 ** 31 - 1) {
+    throw new Error('Expect non-negative integer value as a second argument.');
+  }
+  if (typeof type === 'string' && !PRIMITIVES.includes(type) && !/^[A-Za-z_$][\w$]*(\.[A-Za-z_$][\w$]*)+$/.test(type)) {
+    throw new Error(`java.lang.ClassNotFoundException: ${type}`);
+  }
+  const primitive = typeof type === 'string' && PRIMITIVES.includes(type) && type !== 'boolean';
+  return new Array(length as number).fill(primitive ? 0 : type === 'boolean' ? false : null);
+}
+
 export function installRuntime(): void {
   installAndroid();
   const same = (value: unknown) => value;
@@ -23,7 +45,7 @@ export function installRuntime(): void {
     byte: same,
     short: same,
   });
-  (Array as any).create = (_type: unknown, length: number) => new Array(length).fill(0);
+  (Array as any).create = createJavaArray;
   (WeakRef.prototype as any).get = function (this: WeakRef<object>) {
     return this.deref();
   };
