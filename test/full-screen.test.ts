@@ -6,7 +6,17 @@
 import { jest } from '@jest/globals';
 import { callFromJava, callsOn } from './android/java';
 import { InsetType } from './android/platform';
-import { App, destroyActivity, launch, recreateActivity, replaceActivity, settle, startActivity, web } from './harness';
+import {
+  App,
+  collected,
+  destroyActivity,
+  launch,
+  recreateActivity,
+  replaceActivity,
+  settle,
+  startActivity,
+  web,
+} from './harness';
 
 const START = 'https://m.example.com/h5/quillmere/ferrowin_app/';
 
@@ -94,6 +104,18 @@ test('a second request while one is shown is refused at once, and the one shown 
   await settle();
   expect(fullScreenViews()).toEqual([first.view]);
   expect([told(first.callback), told(second.callback)]).toEqual([0, 1]);
+});
+
+test('a closed page lets go of the view its web view gave it, even while the page itself is still held', async () => {
+  const shown = web(app.webView).fullScreen();
+  await settle();
+  const page = Frame.topmost().currentPage;
+  const view = new WeakRef(shown.view);
+  shown.view = null;
+  back();
+  await settle();
+  expect([Frame.topmost().currentPage === page, await collected(view)]).toEqual([false, true]);
+  expect(page).toBeDefined();
 });
 
 test('the system bars hide while the view is shown, coming back on a swipe, and return when it closes', async () => {
