@@ -4,7 +4,7 @@
 
 import { jest } from '@jest/globals';
 import { callsOn, javaCalls } from './android/java';
-import { cookies, webViews } from './android/platform';
+import { cookies, device, webViews } from './android/platform';
 import { App, launch, recreateActivity, settle, toBackground, toForeground, web } from './harness';
 
 const START = 'https://m.example.com/h5/quillmere/ferrowin_app/';
@@ -152,7 +152,11 @@ test('cookies are written to disk whenever the app goes to the background', asyn
 });
 
 describe('hardened by default', () => {
-  test('no file or content access, no mixed content, no JavaScript interface', () => {
+  test('no file or content access, no mixed content, no JavaScript interface, whatever SDK the build targets', () => {
+    // Chromium lets apps that target Android 10 or lower read files unless they say otherwise.
+    device.targetSdk = 29;
+    rendererDies(30 * MINUTE);
+    device.targetSdk = 36;
     for (const webView of webViews) {
       expect(Object.fromEntries(webView.settings.values)).toMatchObject({
         AllowFileAccess: false,

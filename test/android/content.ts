@@ -3,7 +3,7 @@
 /* eslint-disable @typescript-eslint/no-explicit-any */
 
 import { javaClass, JavaObject } from './java';
-import { Bundle, FakeBundle } from './os';
+import { Bundle, device, FakeBundle } from './os';
 
 export class Intent extends JavaObject {
   /** A launcher intent carries no extras; another app's intent may carry any. */
@@ -100,7 +100,7 @@ export class Context extends JavaObject {
     return name === 'accessibility' ? accessibilityManager : name === 'window' ? windowManager : null;
   }
   getApplicationInfo(): unknown {
-    return { flags: 0, targetSdkVersion: 36 };
+    return { flags: 0, targetSdkVersion: device.targetSdk };
   }
   getTheme(): unknown {
     return null;

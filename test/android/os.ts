@@ -5,6 +5,8 @@ import { javaClass, JavaObject } from './java';
 /** The device the fake runs as. */
 export const device = {
   sdk: 36,
+  /** The app's target SDK, as its manifest gives it to the platform. */
+  targetSdk: 36,
   /** What WebView.getCurrentWebViewPackage() answers; null when no web view package is usable. */
   webViewPackage: { packageName: 'com.google.android.webview', applicationInfo: { enabled: true } } as unknown,
 };

@@ -15,7 +15,10 @@ const SAVED_HISTORY = 'WEBVIEW_CHROMIUM_STATE';
 /** Every web view made, in order. */
 export const webViews: any[] = [];
 
-/** The system web view's settings, each starting at Android's documented default (API 30 and later). */
+/**
+ * The system web view's settings, each starting at Chromium's default (AwSettings): file access is
+ * on for apps that target Android 10 or lower, off from Android 11 (R).
+ */
 export class WebSettings extends JavaObject {
   /** The text size in percent, taken from the context's font scale when the web view is made. */
   constructor(private textZoom = 100) {
@@ -35,7 +38,7 @@ export class WebSettings extends JavaObject {
   readonly values = new Map<string, unknown>([
     ['JavaScriptEnabled', false],
     ['DomStorageEnabled', false],
-    ['AllowFileAccess', false],
+    ['AllowFileAccess', device.targetSdk < 30],
     ['AllowContentAccess', true],
     ['AllowFileAccessFromFileURLs', false],
     ['AllowUniversalAccessFromFileURLs', false],
