@@ -87,16 +87,17 @@ export function backNavigation(sdk: number, deliveries: Delivery[]): void {
       expect([app.webView.getUrl(), app.activity._left()]).toEqual([START, false]);
     });
 
-    test('an error from the web view ends that back request, and the app stays', async () => {
+    test.each(['canGoBack', 'goBack'])('an error from %s ends that back request, and the app stays', async (method) => {
       const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-      app.webView.canGoBack = () => {
+      web(app.webView).follow(`${START}next`);
+      app.webView[method] = () => {
         throw new Error('WebView was destroyed');
       };
       let printed: unknown[][] = [];
       try {
         await pressAndSettle();
       } finally {
-        delete app.webView.canGoBack;
+        delete app.webView[method];
         printed = [...errors.mock.calls];
         errors.mockRestore();
       }

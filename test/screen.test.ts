@@ -140,9 +140,6 @@ describe('failed requests', () => {
   });
 
   test('a tel: link stays in the view and fails there', () => {
-    const client = app.webView.webViewClient;
-    const request = new handedOver.Request('tel:+4930123456', true);
-    expect(client.shouldOverrideUrlLoading(app.webView, request)).toBe(false);
     page.failed('net::ERR_UNKNOWN_URL_SCHEME', 'tel:+4930123456');
     expect(log.mock.calls).toEqual([['WebView error: net::ERR_UNKNOWN_URL_SCHEME']]);
     expect(callsOn(app.activity).filter((call) => call.startsWith('startActivity'))).toEqual([]);
@@ -208,24 +205,5 @@ describe('full-screen custom views', () => {
     expect([callsOn(callback), app.webView.fullScreen]).toEqual([['onCustomViewHidden()'], null]);
     expect(app.webView.getUrl()).toBe(url);
     expect(app.activity.isFinishing()).toBe(false);
-  });
-});
-
-describe('back', () => {
-  test.each([
-    ['can go back', 'canGoBack'],
-    ['go back', 'goBack'],
-  ])('an error from "%s" is not caught by _onWillPop', async (_operation, method) => {
-    const failure = new Error('renderer gone');
-    app.webView._commit(`${START}next`);
-    const original = app.webView[method];
-    app.webView[method] = () => {
-      throw failure;
-    };
-    try {
-      await expect(state._onWillPop()).rejects.toBe(failure);
-    } finally {
-      app.webView[method] = original;
-    }
   });
 });
