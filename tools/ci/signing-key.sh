@@ -11,6 +11,7 @@ else
   KEYSTORE_PASSWORD="$(openssl rand -hex 24)"
   KEY_PASSWORD="$KEYSTORE_PASSWORD"
   KEY_ALIAS=throwaway
+  export KEYSTORE_PASSWORD KEY_PASSWORD
   keytool -genkeypair -keystore "$keystore" -storetype PKCS12 -alias "$KEY_ALIAS" -keyalg RSA -keysize 2048 \
     -validity 1 -dname "CN=Throw-away" -storepass:env KEYSTORE_PASSWORD -keypass:env KEY_PASSWORD >/dev/null 2>&1
 fi
