@@ -29,7 +29,7 @@ module.exports = (env) => {
       },
     ]);
     // The inspector's modules serve only the runtime's inspector, which the release runtime
-    // (nativescript-optimized) is built without. A production bundle in a debug build cannot be inspected.
+    // (nativescript-optimized) is built without. A production bundle in a debug build cannot be debugged.
     if (env.production) config.entryPoints.delete('tns_modules/inspector_modules');
     // The app reports failures as console lines, in release builds too; the production minifier
     // would drop every console call.

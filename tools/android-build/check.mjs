@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createRequire } from 'node:module';
 import { declaredBindings, generatorBindings, matchBindings } from './bindings.mjs';
-import { expectedFor, inspectApk } from './inspect-apk.mjs';
+import { expectedFor, readApk } from './read-apk.mjs';
 import { finalManifest, libraryFile, libraryManifests, merge, missingMerger, readMerged } from './manifest.mjs';
 import { assemble, link, missingTools, styleChains } from './resources.mjs';
 
@@ -64,7 +64,7 @@ export function checkManifests(appResources, env = process.env, moreLibraries = 
 
 /**
  * The APKs that the merged manifests and the resources link to, release and debug, read back as the
- * built APK is read (tools/android-build/inspect-apk.mjs); `edit` changes the merged manifest first.
+ * built APK is read (tools/android-build/read-apk.mjs); `edit` changes the merged manifest first.
  * They hold no code and no AndroidX, which only the Gradle build adds.
  */
 export function checkApks(appResources, env = process.env, edit = (manifest) => manifest) {
@@ -78,7 +78,7 @@ export function checkApks(appResources, env = process.env, edit = (manifest) => 
     const apk = join(out, `${variant}.apk`);
     const linked = link(src, { variant, appId, ...version, manifest: edit(finalManifest(merged)), keep: apk });
     if (linked.errors.length) return { variant, faults: linked.errors };
-    return { variant, ...inspectApk(apk, expectedFor(variant, env)) };
+    return { variant, ...readApk(apk, expectedFor(variant, env)) };
   });
   rmSync(out, { recursive: true, force: true });
   discard();

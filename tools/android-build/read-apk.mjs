@@ -3,7 +3,7 @@
 // backups off, nothing exported but the launcher (or what a permission guards), the SDK range, 64-bit
 // Arm code only, no debugging in release, the app id and version of the build settings, and no
 // certificate of the check site in release. Prints the package's sizes.
-//   node tools/android-build/inspect-apk.mjs <apk> --variant release|debug [--aab <file>] [--androidx]
+//   node tools/android-build/read-apk.mjs <apk> --variant release|debug [--aab <file>] [--androidx]
 // --androidx: the APK holds AndroidX, whose manifest adds its receivers' signature permission, as a
 // real Gradle build's does. The build settings come from the environment, as for the build.
 
@@ -131,7 +131,7 @@ export function faultsOf({ badging, permissions, tree, certificates }, expected)
 }
 
 /** Reads the APK and checks it; the facts are returned for printing. */
-export function inspectApk(apk, expected) {
+export function readApk(apk, expected) {
   const listing = parseListing(execFileSync('unzip', ['-lv', apk], { encoding: 'utf8', maxBuffer: 64 << 20 }));
   const raw = listing.filter((file) => file.name.startsWith('res/') && /\/raw[^/]*\//.test(file.name));
   const certificates = raw
@@ -164,7 +164,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const variant = option('--variant');
   if (!apk || !['release', 'debug'].includes(variant)) {
     console.error(
-      'usage: node tools/android-build/inspect-apk.mjs <apk> --variant release|debug [--aab <file>] [--androidx]',
+      'usage: node tools/android-build/read-apk.mjs <apk> --variant release|debug [--aab <file>] [--androidx]',
     );
     process.exit(2);
   }
@@ -173,7 +173,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     nativeCode: variant === 'release',
     aab: option('--aab'),
   });
-  const { faults, facts, sizes } = inspectApk(apk, expected);
+  const { faults, facts, sizes } = readApk(apk, expected);
   const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
   console.log(`${apk}: ${facts.badging.packageName} ${facts.badging.versionName} (${facts.badging.versionCode})`);
   console.log(`  permissions: ${facts.badging.permissions.join(', ')}`);
