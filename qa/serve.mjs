@@ -1,7 +1,8 @@
 // npm run qa: serves the device check site and says how a phone reaches it.
 
 import { fileURLToPath } from 'node:url';
-import { START_PATH, startServer } from './server.mjs';
+import { writeDebugTrust } from './debug-trust.mjs';
+import { certificate, START_PATH, startServer } from './server.mjs';
 
 const port = Number(process.env.QA_PORT ?? 8443);
 const certDir = fileURLToPath(new URL('./.cert/', import.meta.url));
@@ -11,6 +12,7 @@ try {
     port,
     certDir,
     onRequest: ({ method, path, status }) => console.log(`${status} ${method} ${path}`),
+    onReport: ({ item, text }) => console.log(`  ${item}: ${text}`),
   });
 } catch (error) {
   if (error.code !== 'EADDRINUSE') throw error;
@@ -18,15 +20,14 @@ try {
   process.exit(1);
 }
 
+const debugTrust = writeDebugTrust(certificate(certDir).certPath);
 console.log(`Device check site: https://localhost:${port}${START_PATH}
 
 On a device or emulator connected with adb:
   adb reverse tcp:${port} tcp:${port}
   PERLANDI_HOST=localhost:${port} npx ns run android      (a debug build)
 
-A debug build trusts this server's certificate once it is installed on the device as a CA
-certificate (release builds trust only the system's certificates):
-  adb push ${certDir}cert.pem /sdcard/Download/perlandi-check.pem
-  then Settings > Security > Encryption & credentials > Install a certificate > CA certificate.
+A debug build made from now on trusts this server's certificate: it is in the debug source set
+(${debugTrust}). Release builds trust only the system's certificates.
 
 Ctrl-C stops the server.`);

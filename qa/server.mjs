@@ -1,5 +1,6 @@
 // The device check site over HTTPS on loopback. Besides the static files it answers the requests
-// the check page makes: a chain of redirects, a download, an HTTP login challenge.
+// the check page makes: a chain of redirects, a download, an HTTP login challenge, and the page's
+// reports of what it was answered.
 
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
@@ -10,7 +11,16 @@ import { fileURLToPath } from 'node:url';
 export const SITE = fileURLToPath(new URL('./site/', import.meta.url));
 export const START_PATH = '/h5/quillmere/ferrowin_app/';
 const REDIRECTS = 3;
-const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.png': 'image/png' };
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.png': 'image/png',
+  '.webm': 'video/webm',
+};
+const REPORT_LIMIT = 4096;
+// The login page's body reports that it was shown, so a check can tell the challenge was cancelled.
+const LOGIN_REQUIRED = `<!doctype html><title>Login required</title><h1>Login required</h1>
+<script>fetch('./report', { method: 'POST', body: JSON.stringify({ item: 'login', text: 'Login required' }) });</script>`;
 
 /**
  * A certificate for localhost and 127.0.0.1, made once with openssl and kept in `dir`. It is its
@@ -60,23 +70,39 @@ export function certificate(dir) {
 }
 
 /**
- * @typedef {{ method: string, path: string, status: number, headers: Record<string, string> }} Answered
- * @typedef {{ port?: number, host?: string, certDir: string, onRequest?: (answered: Answered) => void }} Options
+ * @typedef {{ method: string, path: string, status: number, headers: Record<string, string>, cookie: string }} Answered
+ * @typedef {{ item: string, text: string }} Report
+ * @typedef {{
+ *   port?: number, host?: string, certDir: string,
+ *   onRequest?: (answered: Answered) => void, onReport?: (report: Report) => void,
+ * }} Options
  */
 
+/** The page's report in a request body, or undefined when it is not one. */
+function readReport(body) {
+  try {
+    const { item, text } = JSON.parse(body);
+    if (typeof item === 'string' && typeof text === 'string') return { item, text };
+  } catch {
+    // not JSON
+  }
+  return undefined;
+}
+
 /**
- * Starts the site; `onRequest` sees every request with the status it got.
+ * Starts the site; `onRequest` sees every request with the status it got (and the cookie it
+ * carried), `onReport` every result the page reports.
  * @param {Options} options
  * @returns {Promise<import('node:https').Server>}
  */
-export function startServer({ port = 8443, host = '127.0.0.1', certDir, onRequest = () => {} }) {
+export function startServer({ port = 8443, host = '127.0.0.1', certDir, onRequest = () => {}, onReport = () => {} }) {
   const { cert, key } = certificate(certDir);
   const server = createServer({ cert, key }, (request, response) => {
     const url = new URL(request.url, 'https://localhost');
     /** @type {(status: number, headers: Record<string, string>, body?: string | Buffer) => void} */
     const send = (status, headers, body = '') => {
       response.writeHead(status, headers).end(body);
-      onRequest({ method: request.method, path: url.pathname, status, headers });
+      onRequest({ method: request.method, path: url.pathname, status, headers, cookie: request.headers.cookie ?? '' });
     };
     const path = url.pathname;
 
@@ -98,13 +124,28 @@ export function startServer({ port = 8443, host = '127.0.0.1', certDir, onReques
         'A report.\n',
       );
     }
+    if (rest === 'report' && request.method === 'POST') {
+      let body = '';
+      request.setEncoding('utf8');
+      request.on('data', (chunk) => {
+        body += chunk;
+        if (body.length > REPORT_LIMIT) request.destroy();
+      });
+      request.on('end', () => {
+        const report = readReport(body);
+        if (!report) return send(400, {}, 'Not a report');
+        send(204, {});
+        onReport(report);
+      });
+      return;
+    }
     if (rest === 'login') {
       if (request.headers.authorization)
         return send(200, { 'content-type': 'text/plain' }, 'Logged in: the app sent credentials.');
       return send(
         401,
-        { 'www-authenticate': 'Basic realm="Perlandi check"', 'content-type': 'text/html' },
-        '<h1>Login required</h1>',
+        { 'www-authenticate': 'Basic realm="Perlandi check"', 'content-type': 'text/html; charset=utf-8' },
+        LOGIN_REQUIRED,
       );
     }
 

@@ -9,6 +9,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { declaredBindings, generatorBindings, matchBindings } from '../tools/android-build/bindings.mjs';
 import { checkApks, checkManifests, checkResources } from '../tools/android-build/check.mjs';
+import { RAW_NAME, writeDebugTrust } from '../qa/debug-trust.mjs';
+import { certificate } from '../qa/server.mjs';
 import { missingMerger } from '../tools/android-build/manifest.mjs';
 import { missingTools } from '../tools/android-build/resources.mjs';
 
@@ -177,6 +179,18 @@ if (noMerger) console.log(`Manifest merging tests skipped: ${noMerger} not insta
       expect(results.map(({ variant, faults }) => [variant, faults])).toEqual(
         ['release', 'debug'].map((variant) => [variant, failing.includes(variant) ? [fault] : []]),
       );
+    });
+
+    test("the check site's trust, as npm run qa writes it: the debug build carries it, the release never", () => {
+      const appResources = appResourcesWith(() => undefined);
+      const certDir = mkdtempSync(join(tmpdir(), 'perlandi-cert-'));
+      copies.push(certDir);
+      writeDebugTrust(certificate(certDir).certPath, appResources);
+      const results = checkApks(appResources, {});
+      expect(results.map(({ variant, faults, facts }) => [variant, faults, facts?.certificates])).toEqual([
+        ['release', [], []],
+        ['debug', [], [`res/raw/${RAW_NAME}.pem`]],
+      ]);
     });
   },
 );

@@ -75,10 +75,17 @@ interface Seen {
   path: string;
   status: number;
   headers: Record<string, string>;
+  cookie: string;
+}
+
+interface Report {
+  item: string;
+  text: string;
 }
 
 describeInBrowser('the device check page', () => {
   const seen: Seen[] = [];
+  const reports: Report[] = [];
   let server: Server;
   let browser: Browser;
   let page: Page;
@@ -89,6 +96,7 @@ describeInBrowser('the device check page', () => {
       port: 0,
       certDir: mkdtempSync(join(tmpdir(), 'perlandi-qa-')),
       onRequest: (request: Seen) => seen.push(request),
+      onReport: (report: Report) => reports.push(report),
     });
     start = `https://localhost:${(server.address() as AddressInfo).port}${START_PATH}`;
     browser = await chromium.launch({
@@ -98,6 +106,8 @@ describeInBrowser('the device check page', () => {
     const context = await browser.newContext({ ignoreHTTPSErrors: true, acceptDownloads: true });
     page = await context.newPage();
     page.on('dialog', (dialog) => dialog.accept(dialog.defaultValue()));
+    // A window the page opens would take the focus, and full screen asks for it.
+    context.on('page', (opened) => opened.close());
   }, 30_000);
 
   afterAll(async () => {
@@ -106,15 +116,27 @@ describeInBrowser('the device check page', () => {
   });
 
   beforeEach(async () => {
-    seen.length = 0;
     await page.goto(start);
+    await until(() => reported('font-size').length > 0);
+    seen.length = 0;
+    reports.length = 0;
   });
 
   const statuses = () => seen.map(({ status, path }) => `${status} ${path.slice(START_PATH.length - 1)}`);
-  /** What the page wrote below the list, once it has written something. */
-  const result = async () => {
-    await page.waitForSelector('#result:not(:empty)');
-    return page.locator('#result').textContent();
+  const reported = (item: string) => reports.filter((report) => report.item === item).map(({ text }) => text);
+  const until = async (done: () => boolean) => {
+    for (let i = 0; i < 100 && !done(); i++) await new Promise((resolve) => setTimeout(resolve, 20));
+    return done();
+  };
+  /** What the page shows beside a control, once it shows the text expected. */
+  const beside = async (item: string, text: string | RegExp) => {
+    const output = page.locator(`#${item} output`);
+    const shows = async () => {
+      const shown = (await output.textContent()) ?? '';
+      return typeof text === 'string' ? shown === text : text.test(shown);
+    };
+    for (let i = 0; i < 100 && !(await shows()); i++) await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(await output.textContent()).toMatch(text);
   };
 
   test('a plain link opens the second page, and its link the third', async () => {
@@ -136,10 +158,16 @@ describeInBrowser('the device check page', () => {
     ]);
   });
 
-  test('the broken image is asked for and fails', async () => {
+  test('the image that fails never reaches a server; the one that is not there is answered 404', async () => {
     await page.click('[data-action="broken-image"]');
-    await expect(result()).resolves.toBe('image failed');
-    expect(statuses().at(-1)).toMatch(/^404 \/missing\.png$/);
+    await until(() => reported('broken-image').length === 1);
+    expect(reported('broken-image')).toEqual(['https://unreachable.perlandi-check.invalid/image.png: failed']);
+    expect(seen.filter((request) => request.path.endsWith('.png'))).toEqual([]);
+    await page.click('[data-action="missing-image"]');
+    await until(() => reported('broken-image').length === 2);
+    expect(reported('broken-image')[1]).toBe('./missing.png: failed');
+    expect(statuses().filter((line) => line.endsWith('.png'))).toEqual(['404 /missing.png']);
+    await beside('broken-image', './missing.png: failed (×2)');
   });
 
   test('the download is served as an attachment', async () => {
@@ -149,31 +177,92 @@ describeInBrowser('the device check page', () => {
     expect([served.status, served.headers['content-disposition']]).toEqual([200, 'attachment; filename="report.txt"']);
   });
 
-  test('the login page sends an HTTP challenge', async () => {
-    // The browser now waits for credentials that nobody gives; the server has answered.
-    await page.click('#login a', { noWaitAfter: true });
-    const challenged = () => seen.find((request) => request.path.endsWith('/login'));
-    await page
-      .waitForFunction(() => true, undefined, { polling: 50 })
-      .then(async () => {
-        for (let i = 0; i < 100 && !challenged(); i++) await new Promise((resolve) => setTimeout(resolve, 20));
-      });
-    const challenge = challenged()!;
+  test('the login page sends an HTTP challenge, and reports "Login required" once it is cancelled', async () => {
+    // The challenge is cancelled, as the app cancels it.
+    const devtools = await page.context().newCDPSession(page);
+    await devtools.send('Fetch.enable', { handleAuthRequests: true, patterns: [{ urlPattern: '*/login' }] });
+    devtools.on('Fetch.requestPaused', ({ requestId }) => devtools.send('Fetch.continueRequest', { requestId }));
+    devtools.on('Fetch.authRequired', ({ requestId }) =>
+      devtools.send('Fetch.continueWithAuth', { requestId, authChallengeResponse: { response: 'CancelAuth' } }),
+    );
+    await page.click('#login a');
+    await until(() => reported('login').length > 0);
+    const challenge = seen.find((request) => request.path.endsWith('/login'))!;
     expect([challenge.status, challenge.headers['www-authenticate']]).toEqual([401, 'Basic realm="Perlandi check"']);
+    expect(reported('login')).toEqual(['Login required']);
+    await expect(page.locator('h1').textContent()).resolves.toBe('Login required');
+    await devtools.detach();
   });
 
   test.each([
-    ['camera', /^camera: /],
-    ['position', /^position: /],
-    ['element-fullscreen', /^panel: /],
-    ['video-fullscreen', /^video: /],
-    ['window-open', /^window\.open: /],
-    ['alert', /^alert closed$/],
-    ['confirm', /^confirm: true$/],
-    ['prompt', /^prompt: hello$/],
-  ])('the %s control makes its request', async (action, answer) => {
-    await page.click(`[data-action="${action}"]`);
-    await expect(result()).resolves.toMatch(answer);
+    ['camera', 'camera', /^camera: \w+$/],
+    ['position', 'position', /^position: /],
+    ['element-fullscreen', 'element-fullscreen', /^panel: full screen$/],
+    ['video-fullscreen', 'video-fullscreen', /^video: full screen$/],
+    ['window-open', 'window-open', /^window\.open: a window$/],
+    ['alert', 'dialogs', /^alert closed$/],
+    ['confirm', 'dialogs', /^confirm: true$/],
+    ['prompt', 'dialogs', /^prompt: hello$/],
+  ])(
+    'the %s control makes its request; the answer shows beside it and reaches the site',
+    async (action, item, answer) => {
+      await page.click(`[data-action="${action}"]`);
+      await beside(item, answer);
+      await until(() => reported(item).length > 0);
+      expect(reported(item)).toEqual([expect.stringMatching(answer)]);
+    },
+  );
+
+  test('a control used again shows its count', async () => {
+    await page.click('[data-action="confirm"]');
+    await page.click('[data-action="confirm"]');
+    await beside('dialogs', 'confirm: true (×2)');
+  });
+
+  test('full screen opening and closing is reported', async () => {
+    await page.click('[data-action="element-fullscreen"]');
+    await until(() => reported('full-screen').length > 0);
+    await page.evaluate(() => document.exitFullscreen());
+    await until(() => reported('full-screen').length > 1);
+    expect(reported('full-screen')).toEqual(['open: panel', 'closed']);
+  });
+
+  test('the clip is served, plays with sound, and its pausing is reported', async () => {
+    await page.click('[data-action="play"]');
+    await until(() => reported('media').length > 0);
+    await page.evaluate(() => (document.getElementById('video') as HTMLVideoElement).pause());
+    await until(() => reported('media').length > 1);
+    expect(reported('media')).toEqual(['clip: playing', 'clip: paused']);
+    const clip = await page.evaluate(() => {
+      const video = document.getElementById('video') as HTMLVideoElement;
+      return { duration: Math.round(video.duration), muted: video.muted, loop: video.loop };
+    });
+    expect(clip).toEqual({ duration: 6, muted: false, loop: true });
+  });
+
+  test('the cookie set on the page is there on the next load, and the site sees it', async () => {
+    await page.context().clearCookies();
+    await page.reload();
+    await until(() => reported('cookie').length > 0);
+    expect(reported('cookie')).toEqual(['cookie: absent on load']);
+    await page.click('[data-action="cookie"]');
+    await until(() => reported('cookie').length > 1);
+    seen.length = 0;
+    await page.reload();
+    await until(() => reported('cookie').length > 2);
+    expect(reported('cookie').slice(1)).toEqual(['cookie: set, present', 'cookie: present on load']);
+    expect(seen.find((request) => request.path === START_PATH)?.cookie).toMatch(/^perlandi_check=\d+$/);
+  });
+
+  test('the page reports its text size when it loads, and again when the text grows', async () => {
+    await page.reload();
+    await until(() => reported('font-size').length > 0);
+    await page.evaluate(() => (document.body.style.fontSize = '24px'));
+    await until(() => reported('font-size').length > 1);
+    expect(reported('font-size')).toEqual([
+      expect.stringMatching(/^font 16px, line \d/),
+      expect.stringMatching(/^font 24px, line \d/),
+    ]);
   });
 
   test('the file input asks for a file chooser', async () => {
