@@ -187,7 +187,9 @@ if (noMerger) console.log(`Manifest merging tests skipped: ${noMerger} not insta
       copies.push(certDir);
       writeDebugTrust(certificate(certDir).certPath, appResources);
       const results = checkApks(appResources, {});
-      expect(results.map(({ variant, faults, facts }) => [variant, faults, facts?.certificates])).toEqual([
+      expect(
+        results.map((result) => [result.variant, result.faults, 'facts' in result && result.facts.certificates]),
+      ).toEqual([
         ['release', [], []],
         ['debug', [], [`res/raw/${RAW_NAME}.pem`]],
       ]);
