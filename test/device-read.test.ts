@@ -1,0 +1,125 @@
+// Reading what adb prints, on real output of several Android versions (test/fixtures/device,
+// where SOURCES.md says where each sample comes from).
+
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import {
+  crashes,
+  devices,
+  logLines,
+  resumedActivity,
+  startTiming,
+  systemBars,
+  uiNodes,
+  webViewErrors,
+} from '../tools/device/read.mjs';
+
+const sample = (name: string) =>
+  readFileSync(fileURLToPath(new URL(`./fixtures/device/${name}`, import.meta.url)), 'utf8');
+
+test('the devices adb lists, with their states', () => {
+  const listing = 'List of devices attached\nemulator-5554\tdevice\n0a1b2c3d\tunauthorized\n\n';
+  expect(devices(listing)).toEqual([
+    { serial: 'emulator-5554', state: 'device' },
+    { serial: '0a1b2c3d', state: 'unauthorized' },
+  ]);
+  expect(devices('List of devices attached\n\n')).toEqual([]);
+});
+
+test.each([
+  ['activities-api22.txt', 'com.xtc.watch/.view.home.activity.XtcHomeActivity'],
+  ['activities-api34.txt', 'com.android.launcher3/.uioverrides.QuickstepLauncher'],
+])('the resumed activity in %s', (file, activity) => {
+  expect(resumedActivity(sample(file))).toBe(activity);
+});
+
+test('no resumed activity: the launcher paused, as in the middle of a start', () => {
+  // The Android 14 sample with its resumed lines taken out; the paused one must not count.
+  const paused = sample('activities-api34.txt')
+    .split('\n')
+    .filter((line) => !/Resumed/.test(line))
+    .join('\n');
+  expect(paused).toContain('mLastPausedActivity: ActivityRecord');
+  expect(resumedActivity(paused)).toBeUndefined();
+});
+
+test.each([
+  ['window-api30.txt', { status: true, navigation: undefined }],
+  ['window-api34.txt', { status: true, navigation: true }],
+])('the system bars in %s', (file, bars) => {
+  expect(systemBars(sample(file))).toEqual(bars);
+});
+
+test.each([['window-api30.txt'], ['window-api34.txt']])(
+  'the status bar hidden in %s (its provider set to visible=false) reads as hidden',
+  (file) => {
+    const hidden = sample(file).replace(
+      /(mSource=\s*InsetsSource (?:id=\w+ )?type=(?:ITYPE_STATUS_BAR|statusBars)\b.*?visible=)true/,
+      '$1false',
+    );
+    expect(systemBars(hidden).status).toBe(false);
+  },
+);
+
+test("the bars are read from the providers alone, not from the display's copy of the state", () => {
+  // In the Android 14 sample every source is listed twice; without its providers nothing is known.
+  const providersGone = sample('window-api34.txt').replace(/InsetsSourceProviders:[\s\S]*/, '');
+  expect(providersGone).toContain('InsetsSource id=d00d0000 type=statusBars');
+  expect(systemBars(providersGone)).toEqual({ status: undefined, navigation: undefined });
+});
+
+test('the view hierarchy: classes, ids, text and bounds', () => {
+  const nodes = uiNodes(sample('uiautomator-pixel5.xml'));
+  expect(nodes).toHaveLength(6);
+  expect(nodes.find((node) => node.text === 'PREV')).toEqual({
+    className: 'android.widget.Button',
+    packageName: 'com.balsdon.accessibilityDeveloperService',
+    resourceId: 'com.balsdon.accessibilityDeveloperService:id/swipeLeft',
+    text: 'PREV',
+    bounds: [28, 556, 526, 688],
+  });
+  expect(nodes.find((node) => node.resourceId === 'com.balsdon.accessibilityDeveloperService:id/details')?.text).toBe(
+    'Run\nadb shell settings put secure enabled_accessibility_services [service1]:[service2]',
+  );
+});
+
+test("a crash of the app is found, and another app's is not", () => {
+  const log = logLines(sample('logcat-crash.txt'));
+  expect(log[1]).toEqual({ pid: 4539, tid: 4539, level: 'E', tag: 'AndroidRuntime', message: 'FATAL EXCEPTION: main' });
+  expect(crashes(log, 'com.android.camera2', new Set())).toEqual([
+    'FATAL EXCEPTION: main (Process: com.android.camera2, PID: 4539)',
+  ]);
+  expect(crashes(log, 'com.android.camera', new Set())).toEqual([]);
+});
+
+test("the runtime's report of an uncaught error in a debug build counts as a crash of that process", () => {
+  const log = logLines(
+    [
+      '12-20 21:00:00.100  7001  7001 W System.err: An uncaught Exception occurred on "main" thread.',
+      '12-20 21:00:00.100  7001  7001 W System.err: Calling js method onCreate failed',
+      '12-20 21:00:00.100  8002  8002 W System.err: An uncaught Exception occurred on "main" thread.',
+    ].join('\n'),
+  );
+  expect(crashes(log, 'com.perlandi.app', new Set([7001]))).toEqual([
+    'An uncaught Exception occurred on "main" thread. Calling js method onCreate failed',
+  ]);
+});
+
+test("the app's WebView error lines: its console under the tag JS, from its own processes", () => {
+  // The threadtime form of the crash sample, with the app's console lines in it.
+  const log = logLines(
+    [
+      sample('logcat-crash.txt').split('\n')[0],
+      '12-20 21:00:01.200  7001  7001 I JS      : WebView error: net::ERR_NAME_NOT_RESOLVED',
+      '12-20 21:00:01.300  7001  7001 I JS      : the page loaded',
+      '12-20 21:00:01.400  9003  9003 I JS      : WebView error: another app',
+      '12-20 21:00:01.500  7001  7001 I chromium: WebView error: not the console',
+    ].join('\r\n'),
+  );
+  expect(webViewErrors(log, new Set([7001]))).toEqual(['WebView error: net::ERR_NAME_NOT_RESOLVED']);
+});
+
+test("the start's timing", () => {
+  expect(startTiming(sample('am-start.txt'))).toEqual({ state: 'COLD', totalTime: 1479 });
+  expect(startTiming('Status: ok\nComplete\n')).toEqual({ state: undefined, totalTime: undefined });
+});

@@ -1,0 +1,103 @@
+// Reads what adb prints: the devices, the resumed activity, the system bars, the view hierarchy,
+// logcat and the start's timing. Each form is the one the Android version in question prints.
+
+import { DOMParser } from '@xmldom/xmldom';
+
+/** `adb devices`: each serial with its state (device, offline, unauthorized, ...). */
+export function devices(text) {
+  return text
+    .split('\n')
+    .slice(1)
+    .map((line) => line.trim().split(/\s+/))
+    .filter(([serial, state]) => serial && state)
+    .map(([serial, state]) => ({ serial, state }));
+}
+
+/**
+ * The resumed activity in `dumpsys activity activities`, as `package/activity` with the activity
+ * as written there (`.Main` or the full name), or undefined when none is resumed. Android 9 and
+ * earlier print `mResumedActivity:`, 10 and later `ResumedActivity:` for the display, and 11 and
+ * later `topResumedActivity=` as well.
+ */
+export function resumedActivity(dump) {
+  const record =
+    /(?:\bmResumedActivity: |\bResumedActivity: |\btopResumedActivity=)ActivityRecord\{\w+ u\d+ ([\w.]+\/[\w.$]+)/;
+  return dump.match(record)?.[1];
+}
+
+const BAR_TYPES = {
+  ITYPE_STATUS_BAR: 'status',
+  statusBars: 'status',
+  ITYPE_NAVIGATION_BAR: 'navigation',
+  navigationBars: 'navigation',
+};
+
+/**
+ * Whether the status and navigation bars show, from the insets sources' providers in
+ * `dumpsys window`: `mSource=InsetsSource type=ITYPE_STATUS_BAR ... visible=` on Android 11 to 13,
+ * `mSource=InsetsSource id=... type=statusBars ... visible=` from 14. Undefined for a bar no
+ * provider names, as on Android 10 and earlier, which have no insets sources.
+ */
+export function systemBars(dump) {
+  const bars = {};
+  for (const line of dump.split('\n')) {
+    const source = line.match(/\bmSource=\s*InsetsSource (?:id=\w+ )?type=(\w+)\b.*\bvisible=(true|false)\b/);
+    const bar = source && BAR_TYPES[source[1]];
+    if (bar) bars[bar] = (bars[bar] ?? false) || source[2] === 'true';
+  }
+  return { status: bars.status, navigation: bars.navigation };
+}
+
+/** Every node of a `uiautomator dump`, with its bounds as [left, top, right, bottom]. */
+export function uiNodes(xml) {
+  const document = new DOMParser().parseFromString(xml, 'text/xml');
+  return Array.from(document.getElementsByTagName('node'), (node) => ({
+    className: node.getAttribute('class'),
+    packageName: node.getAttribute('package'),
+    resourceId: node.getAttribute('resource-id'),
+    text: node.getAttribute('text'),
+    bounds: (node.getAttribute('bounds').match(/-?\d+/g) ?? []).map(Number),
+  }));
+}
+
+/** `logcat -v threadtime` lines, each with its process, level, tag and message. */
+export function logLines(text) {
+  const line = /^\d\d-\d\d \d\d:\d\d:\d\d\.\d+\s+(\d+)\s+(\d+) ([VDIWEF]) (.*?)\s*: (.*)$/;
+  return text
+    .split('\n')
+    .map((raw) => raw.replace(/\r$/, '').match(line))
+    .filter(Boolean)
+    .map(([, pid, tid, level, tag, message]) => ({ pid: Number(pid), tid: Number(tid), level, tag, message }));
+}
+
+/** The app's "WebView error:" lines: its console, which the runtime writes under the tag JS. */
+export function webViewErrors(lines, pids) {
+  return lines
+    .filter((line) => line.tag === 'JS' && pids.has(line.pid) && line.message.startsWith('WebView error:'))
+    .map((line) => line.message);
+}
+
+/**
+ * The app's crashes: the runtime's crash report (AndroidRuntime's `FATAL EXCEPTION`, followed by
+ * `Process: <package>, PID: <pid>`), and the NativeScript runtime's own report of an uncaught
+ * error, which a debug build prints to System.err before it shows its error screen in place of
+ * crashing.
+ */
+export function crashes(lines, appId, pids) {
+  const found = [];
+  lines.forEach((line, i) => {
+    if (line.tag === 'AndroidRuntime' && line.message.startsWith('FATAL EXCEPTION')) {
+      const process = lines.slice(i + 1, i + 3).find((next) => next.message.startsWith('Process: '));
+      if (process?.message.startsWith(`Process: ${appId},`)) found.push(`${line.message} (${process.message})`);
+    } else if (pids.has(line.pid) && line.message.startsWith('An uncaught Exception occurred')) {
+      found.push(`${line.message} ${lines[i + 1]?.message ?? ''}`.trim());
+    }
+  });
+  return found;
+}
+
+/** `am start -W`: the launch state (Android 10 and later) and TotalTime in milliseconds. */
+export function startTiming(text) {
+  const total = text.match(/^TotalTime: (\d+)/m);
+  return { state: text.match(/^LaunchState: (\w+)/m)?.[1], totalTime: total ? Number(total[1]) : undefined };
+}
