@@ -7,6 +7,7 @@
 import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { certificate } from './server.mjs';
 
 export const APP_RESOURCES = fileURLToPath(new URL('../App_Resources/', import.meta.url));
 export const RAW_NAME = 'perlandi_check_ca';
@@ -33,4 +34,11 @@ export function writeDebugTrust(certPath, appResources = APP_RESOURCES) {
   const release = readFileSync(join(res, 'main/res/xml/network_security_config.xml'), 'utf8');
   writeFileSync(join(debug, 'xml/network_security_config.xml'), debugConfig(release));
   return debug;
+}
+
+// node qa/debug-trust.mjs: makes the certificate if there is none, and writes the debug trust.
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  console.log(
+    `debug builds trust the check site: ${writeDebugTrust(certificate(fileURLToPath(new URL('./.cert/', import.meta.url))).certPath)}`,
+  );
 }

@@ -75,6 +75,7 @@ export function certificate(dir) {
  * @typedef {{
  *   port?: number, host?: string, certDir: string,
  *   onRequest?: (answered: Answered) => void, onReport?: (report: Report) => void,
+ *   holdPage?: () => number,
  * }} Options
  */
 
@@ -91,13 +92,21 @@ function readReport(body) {
 
 /**
  * Starts the site; `onRequest` sees every request with the status it got (and the cookie it
- * carried), `onReport` every result the page reports.
+ * carried), `onReport` every result the page reports; `holdPage` says how many milliseconds to hold
+ * back the check page itself, so that a device check can watch it load.
  * @param {Options} options
  * @returns {Promise<import('node:https').Server>}
  */
-export function startServer({ port = 8443, host = '127.0.0.1', certDir, onRequest = () => {}, onReport = () => {} }) {
+export function startServer({
+  port = 8443,
+  host = '127.0.0.1',
+  certDir,
+  onRequest = () => {},
+  onReport = () => {},
+  holdPage = () => 0,
+}) {
   const { cert, key } = certificate(certDir);
-  const server = createServer({ cert, key }, (request, response) => {
+  const answer = (request, response) => {
     const url = new URL(request.url, 'https://localhost');
     /** @type {(status: number, headers: Record<string, string>, body?: string | Buffer) => void} */
     const send = (status, headers, body = '') => {
@@ -152,6 +161,11 @@ export function startServer({ port = 8443, host = '127.0.0.1', certDir, onReques
     const file = normalize(join(SITE, path + (path.endsWith('/') ? 'index.html' : '')));
     if (!file.startsWith(SITE) || !existsSync(file)) return send(404, {}, 'Not found');
     send(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }, readFileSync(file));
+  };
+  const server = createServer({ cert, key }, (request, response) => {
+    const held = new URL(request.url, 'https://localhost').pathname === START_PATH ? holdPage() : 0;
+    if (held > 0) setTimeout(() => answer(request, response), held);
+    else answer(request, response);
   });
   // A port that is taken fails the start, rather than the process.
   return new Promise((resolve, reject) => {

@@ -1,0 +1,186 @@
+// npm run device-check: installs the debug build on a device or emulator, serves the check site to
+// it, runs the device checks and prints a line for each, then what it measured.
+
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { writeDebugTrust } from '../../qa/debug-trust.mjs';
+import { certificate, startServer } from '../../qa/server.mjs';
+import { Adb, chooseDevice, findAdb } from './adb.mjs';
+import { CHECKS, figures, MANUAL, NO_CRASH } from './checks.mjs';
+import { Session } from './session.mjs';
+
+const root = fileURLToPath(new URL('../../', import.meta.url));
+const settings = createRequire(import.meta.url)('../../build-settings.js');
+const DEFAULT_APK = 'platforms/android/app/build/outputs/apk/debug/app-debug.apk';
+const DEVICE_PORT = 8443; // the debug build opens https://localhost:8443
+
+const HELP = `npm run device-check [-- options]
+
+Installs the debug build on a device or emulator, serves the check site to it (adb reverse
+tcp:${DEVICE_PORT}), runs the device checks and prints pass, fail or skip for each, then
+"N passed, N failed, N skipped"; exits 1 on any failure.
+
+It needs adb (on the PATH, or in $ANDROID_HOME/platform-tools), one device or emulator, and a debug
+build made without PERLANDI_HOST after npm run qa (or this) has written the check site's
+certificate into the debug source set: npx ns build android.
+
+Options:
+  --apk <file>       the APK to install (default: ${DEFAULT_APK})
+  --serial <serial>  the device (default: ANDROID_SERIAL, else the only device adb lists)
+  --checks <a,b,...> only these checks (names below); no-crash always runs
+  --out <dir>        where to keep logcat, screenshots and the site's reports (default: device-check)
+  --no-figures       skip the start-time figures
+  --help             this text
+
+Checks:
+${[...CHECKS, NO_CRASH].map(({ name, what }) => `  ${name.padEnd(30)} ${what}`).join('\n')}
+
+Left for a person:
+${MANUAL.map((step) => `  - ${step}`).join('\n')}`;
+
+/** Stops with one line. */
+function stop(message) {
+  console.error(`error: ${message}`);
+  process.exit(2);
+}
+
+const { values: options } = (() => {
+  try {
+    return parseArgs({
+      options: {
+        apk: { type: 'string', default: DEFAULT_APK },
+        serial: { type: 'string', default: process.env.ANDROID_SERIAL },
+        checks: { type: 'string' },
+        out: { type: 'string', default: 'device-check' },
+        'no-figures': { type: 'boolean', default: false },
+        help: { type: 'boolean', default: false },
+      },
+    });
+  } catch (error) {
+    return stop(`${error.message} (see --help)`);
+  }
+})();
+
+if (options.help) {
+  console.log(HELP);
+  process.exit(0);
+}
+
+const adbPath = findAdb();
+if (!adbPath) stop('adb not found: put the Android SDK platform-tools on the PATH, or set ANDROID_HOME');
+let listing;
+try {
+  listing = execFileSync(adbPath, ['devices'], { encoding: 'utf8', timeout: 30_000 });
+} catch (error) {
+  stop(
+    `adb devices failed: ${
+      String(error.stderr || error.message)
+        .trim()
+        .split('\n')[0]
+    }`,
+  );
+}
+const chosen = chooseDevice(listing, options.serial);
+if (chosen.error) stop(chosen.error);
+const wanted = options.checks?.split(',').map((name) => name.trim());
+const unknown = wanted?.filter((name) => ![...CHECKS, NO_CRASH].some((check) => check.name === name));
+if (unknown?.length) stop(`no such check: ${unknown.join(', ')} (see --help)`);
+const apk = resolve(root, options.apk);
+if (!existsSync(apk)) stop(`no APK at ${apk}: build one with npx ns build android, or give --apk`);
+
+const appId = settings.appIdFrom(process.env);
+const out = resolve(options.out);
+mkdirSync(out, { recursive: true });
+const adb = new Adb(adbPath, chosen.serial);
+
+// Everything started from here is undone in `cleanUp`, also on Ctrl-C.
+const undo = [];
+let cleaned = false;
+async function cleanUp() {
+  if (cleaned) return;
+  cleaned = true;
+  for (const step of undo.reverse()) {
+    try {
+      await step();
+    } catch {
+      // the rest is still undone
+    }
+  }
+}
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => cleanUp().then(() => process.exit(130)));
+}
+
+const counts = { pass: 0, fail: 0, skip: 0 };
+try {
+  const certDir = join(root, 'qa/.cert');
+  writeDebugTrust(certificate(certDir).certPath);
+  const session = new Session({ adb, appId, out });
+  undo.push(() => session.close());
+  const serve = (port) =>
+    startServer({
+      port,
+      certDir,
+      onRequest: session.onRequest,
+      onReport: session.onReport,
+      holdPage: () => session.hold,
+    });
+  const server = await serve(DEVICE_PORT).catch(() => serve(0));
+  undo.push(() => new Promise((done) => server.close(done)));
+  const hostPort = server.address().port;
+  adb.run(['reverse', `tcp:${DEVICE_PORT}`, `tcp:${hostPort}`]);
+  undo.push(() => adb.run(['reverse', '--remove', `tcp:${DEVICE_PORT}`]));
+  console.log(`device ${adb.serial}, Android API ${session.sdk}; check site on port ${hostPort}; ${appId} from ${apk}`);
+
+  adb.run(['install', '-r', '-t', apk], { timeout: 300_000 });
+  // What the checks change on the device, put back as it was.
+  const setting = (namespace, name) => adb.shell(`settings get ${namespace} ${name}`).trim();
+  for (const name of ['accelerometer_rotation', 'user_rotation', 'font_scale']) {
+    const before = setting('system', name);
+    undo.push(() =>
+      adb.shell(before === 'null' ? `settings delete system ${name}` : `settings put system ${name} ${before}`),
+    );
+  }
+  undo.push(() => adb.shell('cmd uimode night no'));
+  adb.run(['logcat', '-c']);
+  undo.push(() =>
+    writeFileSync(join(out, 'logcat.txt'), adb.run(['logcat', '-d', '-v', 'threadtime'], { timeout: 120_000 })),
+  );
+  undo.push(() =>
+    writeFileSync(
+      join(out, 'check-site.json'),
+      JSON.stringify({ requests: session.requests, reports: session.reports }, null, 2),
+    ),
+  );
+
+  const run = [...CHECKS.filter((check) => !wanted || wanted.includes(check.name)), NO_CRASH];
+  for (const check of run) {
+    let result;
+    try {
+      result = await check.run(session);
+    } catch (error) {
+      result = { status: 'fail', detail: `stopped: ${String(error.message).split('\n')[0]}` };
+    }
+    counts[result.status]++;
+    console.log(`${result.status} ${check.name}${result.detail ? `: ${result.detail}` : ''}`);
+    if (result.status === 'fail') session.keep(`failed-${check.name}`);
+  }
+
+  if (!options['no-figures']) {
+    const measured = await figures(session);
+    writeFileSync(join(out, 'figures.json'), JSON.stringify(measured, null, 2));
+    for (const [name, value] of Object.entries(measured)) console.log(`figure ${name}: ${value}`);
+  }
+  console.log(`left for a person:\n${MANUAL.map((step) => `  - ${step}`).join('\n')}`);
+} catch (error) {
+  counts.fail++;
+  console.log(`fail setup: ${String(error.message).split('\n')[0]}`);
+} finally {
+  await cleanUp();
+}
+console.log(`${counts.pass} passed, ${counts.fail} failed, ${counts.skip} skipped`);
+process.exit(counts.fail ? 1 : 0);
