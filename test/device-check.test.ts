@@ -1,8 +1,10 @@
-// npm run device-check before it touches a device: its help, and the one line it stops with when it
-// has no adb, no device or more than one, each before it starts anything.
+// npm run device-check around its checks: its help; the one line it stops with when it has no adb,
+// no device or more than one, before it starts anything; and, with an adb that answers as one
+// device would, the count line, what it keeps and what it undoes, also on Ctrl-C.
 
-import { spawnSync } from 'node:child_process';
-import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { chmodSync, cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -94,3 +96,123 @@ test('adb from ANDROID_HOME when the PATH has none', () => {
   ]);
   expect(spawnSync('cat', [calls], { encoding: 'utf8' }).stdout).toBe('devices\n');
 });
+
+/**
+ * A copy of the program and what it needs, so that what it writes into the project (the check
+ * site's certificate and the debug build's trust) stays out of this one.
+ */
+function projectCopy(): string {
+  const root = fileURLToPath(new URL('..', import.meta.url));
+  const copy = mkdtempSync(join(tmpdir(), 'perlandi-project-'));
+  dirs.push(copy);
+  for (const path of ['tools/device', 'qa', 'build-settings.js', 'App_Resources/Android/src/main/res/xml']) {
+    cpSync(join(root, path), join(copy, path), {
+      recursive: true,
+      filter: (source) => !source.includes('/.cert'),
+    });
+  }
+  symlinkSync(join(root, 'node_modules'), join(copy, 'node_modules'));
+  return copy;
+}
+
+/** An adb with one Android 14 device that answers what the program asks before its checks. */
+function deviceAdb(log: string, installSeconds = 0): { bin: string; calls: string } {
+  const bin = mkdtempSync(join(tmpdir(), 'perlandi-adb-'));
+  dirs.push(bin);
+  const calls = join(bin, 'calls');
+  writeFileSync(join(bin, 'logcat.txt'), log);
+  writeFileSync(
+    join(bin, 'adb'),
+    [
+      '#!/bin/sh',
+      `echo "$*" >> '${calls}'`,
+      '[ "$1" = -s ] && shift 2',
+      'case "$*" in',
+      `  devices) printf 'List of devices attached\\nemulator-5554\\tdevice\\n\\n' ;;`,
+      '  "shell getprop ro.build.version.sdk") echo 34 ;;',
+      `  install*) /bin/sleep ${installSeconds} ;;`,
+      '  "shell settings get system font_scale") echo 1.0 ;;',
+      '  "shell settings get system"*) echo 0 ;;',
+      '  "shell pidof"*) exit 1 ;;',
+      `  "logcat -d -v threadtime") cat '${join(bin, 'logcat.txt')}' ;;`,
+      'esac',
+      'exit 0',
+    ].join('\n'),
+  );
+  chmodSync(join(bin, 'adb'), 0o755);
+  return { bin, calls };
+}
+
+const CRASH = [
+  '12-20 21:00:00.100  7001  7001 E AndroidRuntime: FATAL EXCEPTION: main',
+  '12-20 21:00:00.100  7001  7001 E AndroidRuntime: Process: com.perlandi.app, PID: 7001',
+  '',
+].join('\n');
+
+test('a run ends with its count line, keeps what it collected, and undoes what it set up', () => {
+  const project = projectCopy();
+  const { bin, calls } = deviceAdb(CRASH);
+  const apk = join(project, 'app.apk');
+  writeFileSync(apk, '');
+  const out = join(project, 'kept');
+  const result = spawnSync(
+    process.execPath,
+    [join(project, 'tools/device/check.mjs'), '--apk', apk, '--out', out, '--checks', 'no-crash', '--no-figures'],
+    { encoding: 'utf8', env: { PATH: `${bin}:${node}`, HOME: tmpdir() } },
+  );
+  const lines = result.stdout.trim().split('\n');
+  expect([result.status, lines[1], lines.at(-1)]).toEqual([
+    1,
+    'fail no-crash: FATAL EXCEPTION: main (Process: com.perlandi.app, PID: 7001)',
+    '0 passed, 1 failed, 0 skipped',
+  ]);
+  const adbCalls = readFileSync(calls, 'utf8').split('\n');
+  const reverse = adbCalls.find((call) => call.includes(' reverse tcp:8443 '));
+  expect(reverse).toMatch(/^-s emulator-5554 reverse tcp:8443 tcp:\d+$/);
+  // Undone in the reverse order it was set up.
+  expect(adbCalls.slice(adbCalls.indexOf('-s emulator-5554 logcat -c') + 1).filter(Boolean)).toEqual([
+    '-s emulator-5554 shell pidof com.perlandi.app',
+    '-s emulator-5554 logcat -d -v threadtime',
+    '-s emulator-5554 exec-out screencap -p',
+    '-s emulator-5554 logcat -d -v threadtime',
+    '-s emulator-5554 shell cmd uimode night no',
+    '-s emulator-5554 shell settings put system font_scale 1.0',
+    '-s emulator-5554 shell settings put system user_rotation 0',
+    '-s emulator-5554 shell settings put system accelerometer_rotation 0',
+    '-s emulator-5554 reverse --remove tcp:8443',
+  ]);
+  expect(readFileSync(join(out, 'logcat.txt'), 'utf8')).toBe(CRASH);
+  expect(JSON.parse(readFileSync(join(out, 'check-site.json'), 'utf8'))).toEqual({ requests: [], reports: [] });
+  // The debug build's trust was written into the project it ran in.
+  expect(
+    readFileSync(join(project, 'App_Resources/Android/src/debug/res/xml/network_security_config.xml'), 'utf8'),
+  ).toContain('@raw/perlandi_check_ca');
+});
+
+test('Ctrl-C during the install (as a terminal sends it, to adb too) stops the site and removes the reverse', async () => {
+  const project = projectCopy();
+  const { bin, calls } = deviceAdb('', 30);
+  const apk = join(project, 'app.apk');
+  writeFileSync(apk, '');
+  // In a process group of its own, as a terminal runs it (setsid execs the program in place).
+  const program = [join(project, 'tools/device/check.mjs'), '--apk', apk, '--out', join(project, 'kept')];
+  const child = spawn('setsid', [process.execPath, ...program], { env: { PATH: `${bin}:${node}`, HOME: tmpdir() } });
+  let stdout = '';
+  child.stdout.on('data', (chunk) => (stdout += chunk));
+  const port = await new Promise<number>((resolve) =>
+    child.stdout.on('data', () => {
+      const found = stdout.match(/check site on port (\d+)/);
+      if (found) resolve(Number(found[1]));
+    }),
+  );
+  await new Promise((resolve) => setTimeout(resolve, 1000)); // into the install
+  expect(stdout).not.toMatch(/passed/);
+  spawnSync('kill', ['-INT', '--', `-${child.pid}`]);
+  const status = await new Promise((resolve) => child.on('close', resolve));
+  expect(status).toBe(130);
+  expect(readFileSync(calls, 'utf8')).toContain('reverse --remove tcp:8443');
+  // Nothing listens on the site's port any more.
+  await expect(
+    new Promise((resolve, reject) => connect(port, '127.0.0.1').on('connect', resolve).on('error', reject)),
+  ).rejects.toThrow(/ECONNREFUSED/);
+}, 20_000);

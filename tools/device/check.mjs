@@ -97,23 +97,34 @@ const out = resolve(options.out);
 mkdirSync(out, { recursive: true });
 const adb = new Adb(adbPath, chosen.serial);
 
-// Everything started from here is undone in `cleanUp`, also on Ctrl-C.
+// Everything started from here is undone by `cleanUp`, once, also on Ctrl-C: a terminal's Ctrl-C
+// reaches adb too, so a command in progress ends and the run goes on to undo what it set up.
 const undo = [];
-let cleaned = false;
-async function cleanUp() {
-  if (cleaned) return;
-  cleaned = true;
-  for (const step of undo.reverse()) {
-    try {
-      await step();
-    } catch {
-      // the rest is still undone
+let cleaning;
+function cleanUp() {
+  cleaning ??= (async () => {
+    for (const step of undo.reverse()) {
+      try {
+        await step();
+      } catch {
+        // the rest is still undone
+      }
     }
-  }
+  })();
+  return cleaning;
 }
+let stoppedBy;
 for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => cleanUp().then(() => process.exit(130)));
+  process.on(signal, () => {
+    stoppedBy = signal;
+    cleanUp().then(() => process.exit(130));
+  });
 }
+// An error nothing waits for (a lost connection to adb's server, say) ends the run, undone as well.
+process.on('uncaughtException', (error) => {
+  console.log(`fail: ${String(error.message).split('\n')[0]}`);
+  cleanUp().then(() => process.exit(1));
+});
 
 const counts = { pass: 0, fail: 0, skip: 0 };
 try {
@@ -181,6 +192,9 @@ try {
   console.log(`fail setup: ${String(error.message).split('\n')[0]}`);
 } finally {
   await cleanUp();
+  // A Ctrl-C that ended the adb command in progress is handled once this turn is over.
+  await new Promise((resolve) => setTimeout(resolve, 100));
 }
+if (stoppedBy) console.log(`stopped by ${stoppedBy}`);
 console.log(`${counts.pass} passed, ${counts.fail} failed, ${counts.skip} skipped`);
-process.exit(counts.fail ? 1 : 0);
+process.exit(stoppedBy ? 130 : counts.fail ? 1 : 0);

@@ -21,7 +21,9 @@ const all = (...conditions) => {
 
 /** The app's nodes of one class in the view hierarchy now. */
 function nodesOf(s, className) {
-  s.adb.shell('uiautomator dump /sdcard/perlandi-window.xml', { timeout: 30_000 });
+  const dumped = s.adb.shell('uiautomator dump /sdcard/perlandi-window.xml', { timeout: 30_000 });
+  // It says "UI hierchary dumped to: <file>" (sic) when it wrote one, else why not.
+  if (!/dumped to/.test(dumped)) throw new Error(`uiautomator dump: ${dumped.trim() || 'no hierarchy'}`);
   const nodes = uiNodes(s.adb.shell('cat /sdcard/perlandi-window.xml'));
   return nodes.filter((node) => (!className || node.className === className) && node.packageName === s.appId);
 }

@@ -50,6 +50,7 @@ export function systemBars(dump) {
 
 /** Every node of a `uiautomator dump`, with its bounds as [left, top, right, bottom]. */
 export function uiNodes(xml) {
+  if (!xml.includes('<hierarchy')) return [];
   const document = new DOMParser().parseFromString(xml, 'text/xml');
   return Array.from(document.getElementsByTagName('node'), (node) => ({
     className: node.getAttribute('class'),

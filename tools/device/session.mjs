@@ -110,7 +110,9 @@ export class Session {
   /** The page in the app's web view, through its DevTools socket (debug builds open it). */
   async page() {
     if (!this.device) {
-      const found = await _android.devices({ omitDriverInstall: true });
+      // adb's server, where adb itself looks for it; no driver APK, which only input and selectors need.
+      const port = Number(process.env.ANDROID_ADB_SERVER_PORT) || undefined;
+      const found = await _android.devices({ port, omitDriverInstall: true });
       this.device = found.find((device) => device.serial() === this.adb.serial);
       if (!this.device) throw new Error(`Playwright does not see ${this.adb.serial}`);
     }
