@@ -130,6 +130,7 @@ function deviceAdb(log: string, installSeconds = 0): { bin: string; calls: strin
       'case "$*" in',
       `  devices) printf 'List of devices attached\\nemulator-5554\\tdevice\\n\\n' ;;`,
       '  "shell getprop ro.build.version.sdk") echo 34 ;;',
+      "  root) echo 'adbd cannot run as root in production builds' >&2; exit 1 ;;",
       `  install*) /bin/sleep ${installSeconds} ;;`,
       '  "shell settings get system font_scale") echo 1.0 ;;',
       '  "shell settings get system"*) echo 0 ;;',

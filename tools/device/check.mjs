@@ -42,6 +42,15 @@ ${[...CHECKS, NO_CRASH].map(({ name, what }) => `  ${name.padEnd(30)} ${what}`).
 Left for a person:
 ${MANUAL.map((step) => `  - ${step}`).join('\n')}`;
 
+/** What a command printed, also when it failed (adb root fails on a phone's production build). */
+function printedBy(command) {
+  try {
+    return command();
+  } catch (error) {
+    return `${error.stdout ?? ''}${error.stderr ?? ''}`;
+  }
+}
+
 /** Stops with one line. */
 function stop(message) {
   console.error(`error: ${message}`);
@@ -143,6 +152,13 @@ try {
   const server = await serve(DEVICE_PORT).catch(() => serve(0));
   undo.push(() => new Promise((done) => server.close(done)));
   const hostPort = server.address().port;
+  // adb as root where the image allows it (Google APIs images, not Play images), for the renderer
+  // check; adbd restarts, so this comes before the reverse, which lives in adbd.
+  session.root = /restarting adbd as root|already running as root/.test(printedBy(() => adb.run(['root'])));
+  if (session.root) {
+    adb.run(['wait-for-device'], { timeout: 60_000 });
+    undo.push(() => adb.run(['unroot']));
+  }
   adb.run(['reverse', `tcp:${DEVICE_PORT}`, `tcp:${hostPort}`]);
   undo.push(() => adb.run(['reverse', '--remove', `tcp:${DEVICE_PORT}`]));
   console.log(`device ${adb.serial}, Android API ${session.sdk}; check site on port ${hostPort}; ${appId} from ${apk}`);

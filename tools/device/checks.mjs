@@ -210,15 +210,22 @@ export const CHECKS = [
         const shown = bars(s);
         results.push(
           [opened, `${id}: the page did not go full screen`],
-          [hidden.status !== true, `${id}: the status bar shows in full screen`],
           [closed, `${id}: back did not close full screen`],
-          [shown.status !== false, `${id}: the status bar did not come back`],
           [s.inFront(), `${id}: back left the app`],
         );
+        // Android 10 and earlier print no insets sources: there the bars are not read.
+        if (hidden.status !== undefined) {
+          results.push(
+            [hidden.status === false, `${id}: the status bar shows in full screen`],
+            [shown.status === true, `${id}: the status bar did not come back`],
+          );
+        }
       }
-      if (bars(s).status === undefined)
-        return skip('Android 10 and earlier print no insets sources to read the bars from');
-      return all(...results);
+      const result = all(...results);
+      if (result.status === 'pass' && bars(s).status === undefined) {
+        result.detail = 'the bars not read: Android 10 and earlier print no insets sources';
+      }
+      return result;
     },
   },
   {
@@ -354,10 +361,7 @@ export const CHECKS = [
     name: 'renderer-killed',
     what: 'the renderer killed in the background three times: the page back each time, one line per kill',
     async run(s) {
-      const root = s.adb.run(['root']);
-      if (/cannot run as root|production builds/.test(root))
-        return skip('needs adb root (Google APIs images, not Play images)');
-      await sleep(3000); // adbd restarts as root
+      if (!s.root) return skip('needs adb root (Google APIs images, not Play images)');
       await toCheckPage(s);
       const results = [];
       const errorsBefore = s.webViewErrors().length;

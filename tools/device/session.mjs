@@ -23,6 +23,8 @@ export class Session {
     /** Every process id the app had during the run, so that logcat is read for those alone. */
     this.pids = new Set();
     this.screenshots = 0;
+    /** Whether adb runs as root on the device. */
+    this.root = false;
   }
 
   onRequest = (request) => this.requests.push({ ...request, at: Date.now() });
@@ -115,6 +117,11 @@ export class Session {
       const found = await _android.devices({ port, omitDriverInstall: true });
       this.device = found.find((device) => device.serial() === this.adb.serial);
       if (!this.device) throw new Error(`Playwright does not see ${this.adb.serial}`);
+      // It closes when it loses adb's server; the next page is found anew.
+      this.device.on('close', () => {
+        this.device = undefined;
+        this.context = undefined;
+      });
     }
     const open = () => this.context?.pages().filter((page) => !page.isClosed()) ?? [];
     if (!open().length) {
