@@ -154,6 +154,7 @@ export class WebViewController {
   /** Loads an address with GET and no extra headers. */
   loadRequest(url: URL): Promise<void> {
     this.requested = url.href;
+    if (__DEV__) tellFirstLoad();
     return apply(() => this._webView?.loadUrl(url.href));
   }
 
@@ -278,4 +279,17 @@ export class WebViewController {
     else this.restoreOnReturn = true;
     return true;
   }
+}
+
+let firstLoadTold = false;
+
+/**
+ * Debug builds say once when the first page was asked for, counted from the start of the process,
+ * for the device check's start figures.
+ */
+function tellFirstLoad(): void {
+  if (firstLoadTold) return;
+  firstLoadTold = true;
+  const sinceStart = android.os.SystemClock.elapsedRealtime() - android.os.Process.getStartElapsedRealtime();
+  console.log(`perlandi: first loadUrl ${sinceStart} ms after the process started`);
 }

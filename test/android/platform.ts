@@ -83,6 +83,9 @@ export function installAndroid(): void {
       MODEL: 'fake',
       FINGERPRINT: 'fake',
     },
+    // The clock since boot, and the process started as the fake was installed.
+    'android.os.SystemClock': { elapsedRealtime: () => Math.floor(performance.timeOrigin + performance.now()) },
+    'android.os.Process': { getStartElapsedRealtime: () => Math.floor(performance.timeOrigin) },
     'java.util.UUID': { randomUUID: () => ({ toString: () => globalThis.crypto.randomUUID() }) },
     'android.os.Bundle': FakeBundle,
     'android.content.Intent': FakeIntent,

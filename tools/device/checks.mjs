@@ -5,7 +5,7 @@
 /* global document, screen, matchMedia */
 
 import { START_PATH } from '../../qa/server.mjs';
-import { systemBars, uiNodes } from './read.mjs';
+import { firstLoads, systemBars, uiNodes } from './read.mjs';
 
 const pass = (detail = '') => ({ status: 'pass', detail });
 const fail = (detail) => ({ status: 'fail', detail });
@@ -474,6 +474,9 @@ export async function figures(s, launches = 5) {
       if (asked) firstRequest.push(asked - since);
     }
   }
+  // The app's own count, in debug builds: from its process start to the first page asked for.
+  s.notePids();
+  const toLoadUrl = firstLoads(s.log(), s.pids).slice(-launches);
   const warm = [];
   for (let i = 0; i < launches; i++) {
     s.home();
@@ -484,6 +487,7 @@ export async function figures(s, launches = 5) {
   const size = apk ? Number(s.adb.shell(`stat -c %s ${apk}`).trim()) : NaN;
   return {
     'cold start, am start -W TotalTime (ms, median)': median(cold),
+    'cold start, process start to the first loadUrl (ms, median, from the app)': median(toLoadUrl),
     'cold start to the check page asked for (ms, median, measured on this machine)': median(firstRequest),
     'warm start, am start -W TotalTime (ms, median)': median(warm),
     'installed APK (KiB)': Math.round(size / 1024),

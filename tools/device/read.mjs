@@ -78,6 +78,15 @@ export function webViewErrors(lines, pids) {
     .map((line) => line.message);
 }
 
+/** The milliseconds from process start to the first page asked for, as debug builds print them. */
+export function firstLoads(lines, pids) {
+  return lines
+    .filter((line) => line.tag === 'JS' && pids.has(line.pid))
+    .map((line) => line.message.match(/^perlandi: first loadUrl (\d+) ms after the process started$/)?.[1])
+    .filter(Boolean)
+    .map(Number);
+}
+
 /**
  * The app's crashes: the runtime's crash report (AndroidRuntime's `FATAL EXCEPTION`, followed by
  * `Process: <package>, PID: <pid>`), and the NativeScript runtime's own report of an uncaught
