@@ -2,14 +2,12 @@
 // certificate a tester installs on a phone for it.
 
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
 import type { Server } from 'node:https';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { chromium, Browser, Page } from 'playwright-core';
 import { certificate, START_PATH, startServer } from '../qa/server.mjs';
+import { scratch } from './scratch';
 
 /** Chromium from CHROMIUM, or the one on PATH. */
 function findChromium(): string | undefined {
@@ -29,7 +27,7 @@ test.each([
   ['127.0.0.1', 'OK'],
   ['m.example.com', 'permitted subtree violation'],
 ])('the certificate, installed as a CA, vouches for %s: %s', (name, outcome) => {
-  const dir = mkdtempSync(join(tmpdir(), 'perlandi-cert-'));
+  const dir = scratch('perlandi-cert-');
   const { certPath } = certificate(dir);
   const openssl = (...args: string[]) => spawnSync('openssl', args, { cwd: dir, encoding: 'utf8' });
   // A certificate for the name, signed with the check site's key, as a leaked key could sign one.
@@ -47,7 +45,7 @@ test.each([
 });
 
 test('a second check site on a taken port stops with one line naming the setting that picks another', async () => {
-  const first = await startServer({ port: 0, certDir: mkdtempSync(join(tmpdir(), 'perlandi-qa-')) });
+  const first = await startServer({ port: 0, certDir: scratch('perlandi-qa-') });
   const { port } = first.address() as AddressInfo;
   const second = await new Promise<{ status: number | null; stderr: string }>((resolve) => {
     const child = spawn(process.execPath, [fileURLToPath(new URL('../qa/serve.mjs', import.meta.url))], {
@@ -94,7 +92,7 @@ describeInBrowser('the device check page', () => {
   beforeAll(async () => {
     server = await startServer({
       port: 0,
-      certDir: mkdtempSync(join(tmpdir(), 'perlandi-qa-')),
+      certDir: scratch('perlandi-qa-'),
       onRequest: (request: Seen) => seen.push(request),
       onReport: (report: Report) => reports.push(report),
     });

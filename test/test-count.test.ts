@@ -1,14 +1,14 @@
 // The closing count line of a test run, which whatever reads the run's end takes as its result.
 
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { scratch } from './scratch';
 
 const script = fileURLToPath(new URL('../tools/test-count.mjs', import.meta.url));
 const results = (counts: Record<string, number> | null) => {
-  const file = join(mkdtempSync(join(tmpdir(), 'count-')), 'jest.json');
+  const file = join(scratch('count-'), 'jest.json');
   if (counts) {
     const none = {
       numPassedTests: 0,

@@ -2,10 +2,10 @@
 // runs it; nothing here runs it.
 
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { checkWorkflows } from '../tools/ci/check-workflow.mjs';
+import { scratch } from './scratch';
 
 const shellcheck = spawnSync('shellcheck', ['--version']).status === 0;
 if (!shellcheck) console.log("Workflow script tests skipped: no shellcheck (Debian's shellcheck)");
@@ -14,7 +14,7 @@ const workflow = (steps: string) =>
   `on: push\njobs:\n  build:\n    runs-on: ubuntu-latest\n    steps:\n      - uses: actions/checkout@v5\n${steps}`;
 
 async function faultsOf(text: string): Promise<string[]> {
-  const dir = mkdtempSync(join(tmpdir(), 'perlandi-workflow-'));
+  const dir = scratch('perlandi-workflow-');
   writeFileSync(join(dir, 'ci.yml'), text);
   return (await checkWorkflows(dir)).faults;
 }
