@@ -190,6 +190,8 @@ export function web(webView: any) {
         new handedOver.Request(url, mainFrame),
         new handedOver.Error(-2, description),
       ),
+    /** The user follows a link whose answer is a file to download. */
+    download: (url: string) => webView._download(url, 'attachment; filename="report.txt"', 'text/plain', 10),
     /** The page goes full screen; the web view hands its view and callback to the app. */
     fullScreen: () => webView._enterFullScreen(),
     /** The page leaves full screen by itself. */

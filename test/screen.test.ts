@@ -30,8 +30,11 @@ const bar = () => (app.bar.getVisibility() === VISIBLE ? app.bar.getProgress() :
 
 describe('start-up', () => {
   // The set-up in order, up to the start address, is one of the journeys (test/journeys.ts).
-  test('sets no download listener: downloads are ignored', () => {
-    expect(callsOn(app.webView).filter((call) => call.startsWith('setDownloadListener'))).toEqual([]);
+  test('a download the page starts does nothing: no page, no file, no line', () => {
+    const calls = recordFromHere();
+    const history = [...app.webView.history];
+    page.download(`${START}download/report.txt`);
+    expect([calls(), app.webView.history, log.mock.calls]).toEqual([[], history, []]);
   });
 
   test('the first frame shows the bar empty, over the top of the web view', () => {

@@ -202,6 +202,28 @@ export class WebView extends ViewGroup {
   setWebChromeClient(client: unknown): void {
     this.webChromeClient = client;
   }
+  downloadListener: any = null;
+  setDownloadListener(listener: unknown): void {
+    this.downloadListener = listener;
+  }
+  /**
+   * A response the page asked for turns out to be a download: Chromium commits no page for it and
+   * hands it to the download listener, if the app set one (WebViewContentsClientAdapter
+   * .onDownloadStart); with none set, nothing happens at all.
+   */
+  _download(url: string, contentDisposition: string, mimeType: string, length: number): void {
+    if (this.downloadListener) {
+      callFromJava(
+        this.downloadListener,
+        'onDownloadStart',
+        url,
+        'fake user agent',
+        contentDisposition,
+        mimeType,
+        length,
+      );
+    }
+  }
   loadUrl(url: string): void {
     this._commit(url);
     this.renderer ??= Renderer.join();
