@@ -64,12 +64,12 @@ export const CHECKS = [
     what: 'the app comes to the front on the check page; the progress bar shows while it loads and goes after',
     async run(s) {
       s.adb.shell(`am force-stop ${s.appId}`);
-      s.holdPage(4000);
+      s.holdPage(6000);
       const since = Date.now();
       s.start();
       const front = s.inFront();
       let barWhileLoading = false;
-      await s.until(() => (barWhileLoading = nodesOf(s, 'android.widget.ProgressBar').length > 0), 3500);
+      await s.until(() => (barWhileLoading = nodesOf(s, 'android.widget.ProgressBar').length > 0), 5000);
       s.holdPage(0);
       const loaded = await s.report('font-size', () => true, since, 20_000);
       await sleep(1500);

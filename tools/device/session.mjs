@@ -125,10 +125,15 @@ export class Session {
     }
     const open = () => this.context?.pages().filter((page) => !page.isClosed()) ?? [];
     if (!open().length) {
-      const webView = await this.device.webView({ pkg: this.appId }, { timeout: 30_000 });
+      // The socket of the app's process now (a web view's DevTools socket is named for its
+      // process): one of a process that has gone may still be listed for a moment.
+      const [pid] = this.adb.pids(this.appId);
+      const selector = pid ? { socketName: `webview_devtools_remote_${pid}` } : { pkg: this.appId };
+      const webView = await this.device.webView(selector, { timeout: 30_000 });
       this.context = (await webView.page()).context();
     }
-    await this.until(() => open().length > 0);
+    // A new web view in the same process is a new page of the same connection.
+    if (!(await this.until(() => open().length > 0))) throw new Error("the app's web view shows no page");
     return open().at(-1);
   }
 
