@@ -8,6 +8,12 @@ import { FragmentManager } from '../test/android/androidx-fragment';
 import { settle, startActivity } from '../test/harness';
 
 const bundle = process.env.BENCH_BUNDLE!;
+/** The globals core's polyfills look for (@nativescript/core/globals/index.js, installPolyfills). */
+const CORE_GLOBALS = [
+  ...['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame'],
+  ...['matchMedia', 'MediaQueryList', 'TextDecoder', 'TextEncoder', 'fetch', 'Headers', 'Request', 'Response'],
+  ...['atob', 'btoa', 'Crypto', 'SubtleCrypto', 'crypto'],
+];
 let reached: number | null = null;
 const reach = () => (reached ??= performance.now());
 
@@ -25,6 +31,11 @@ test('to the first page', async () => {
     reach();
   };
 
+  // Node makes some of its globals on first read, fetch's (undici, with http, tls and zlib) among
+  // them: some 20 ms of Node's own modules that no device has. Core's globals look for these names,
+  // so they are made here, before the clock starts, as a device's runtime has its globals before the
+  // bundle's first line.
+  for (const name of CORE_GLOBALS) void Reflect.get(globalThis, name);
   const started = performance.now();
   await import(bundle);
   startActivity();
