@@ -118,9 +118,15 @@ test('a closed page lets go of the view its web view gave it, even while the pag
   expect(page).toBeDefined();
 });
 
+/** The views in a view's subtree, itself first. */
+const subtree = (view: any): any[] => [view, ...(view.children ?? []).flatMap(subtree)];
+
 test('the system bars hide while the view is shown, coming back on a swipe, and return when it closes', async () => {
   web(app.webView).fullScreen();
   await settle();
+  // Nothing but the view: no action bar over it.
+  const window = subtree(Frame.topmost().currentPage.nativeViewProtected);
+  expect(window.filter((view) => view.constructor.name === 'Toolbar')).toEqual([]);
   expect([barsHidden(), app.activity.getWindow().barsBehavior]).toEqual([true, 2]); // BEHAVIOR_SHOW_TRANSIENT_BARS_BY_SWIPE
   back();
   await settle();

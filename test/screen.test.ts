@@ -44,6 +44,9 @@ describe('start-up', () => {
     expect(app.bar.trackColor).toBe(0xffeeeeee | 0);
     expect(app.bar.indicatorColor).toEqual([0xff4caf50 | 0]);
     expect(app.bar.max).toBe(100);
+    // The page's own view is clear (core makes it white), so the theme's background shows in the
+    // safe-area insets around the body.
+    expect(host.getParent().getParent().backgroundColor).toBe(0);
   });
 
   test('controller is set once and read only once set', async () => {

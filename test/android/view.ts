@@ -48,6 +48,11 @@ export class View extends JavaObject {
   setVisibility(visibility: number): void {
     this.visibility = visibility;
   }
+  /** The colour drawn behind the view's content; none until one is set. */
+  backgroundColor: number | null = null;
+  setBackgroundColor(color: number): void {
+    this.backgroundColor = color;
+  }
   getLayoutParams(): unknown {
     return this.layoutParams;
   }

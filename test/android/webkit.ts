@@ -188,13 +188,9 @@ export class WebView extends ViewGroup {
   webChromeClient: any = null;
   history: string[] = [];
   index = -1;
-  backgroundColor: number | null = null;
 
   getSettings(): WebSettings {
     return this.settings;
-  }
-  setBackgroundColor(color: number): void {
-    this.backgroundColor = color;
   }
   setWebViewClient(client: unknown): void {
     this.webViewClient = client;
