@@ -78,6 +78,11 @@ test("opened again right after back, the old activity's late stop and destroy le
   ]);
   expect(Renderer.current?.timersPaused).toBe(false);
   expect(await collected(closed)).toBe(true);
+  // The old page's late teardown did not take the new one's place: a new web view after a renderer
+  // death is shown there.
+  web(webView).rendererGone();
+  await settle();
+  expect([app.webView === webView, shownIn(app.webView)]).toEqual([false, app.activity]);
 });
 
 test('an intent with an extra of a class the app lacks, from any app, opens it as usual', async () => {
