@@ -10,7 +10,8 @@ import { parseArgs } from 'node:util';
 import { writeDebugTrust } from '../../qa/debug-trust.mjs';
 import { certificate, startServer } from '../../qa/server.mjs';
 import { Adb, chooseDevice, findAdb } from './adb.mjs';
-import { CHECKS, figures, MANUAL, NO_CRASH } from './checks.mjs';
+import { CHECKS, MANUAL, NO_CRASH } from './checks.mjs';
+import { figures } from './figures.mjs';
 import { Session } from './session.mjs';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));

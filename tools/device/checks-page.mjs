@@ -1,0 +1,142 @@
+// The device checks of the page's requests: failed loads, downloads, logins, permissions, other
+// apps' links, new windows, dialogs and the file chooser.
+
+// Functions given to page.evaluate run in the page, with its globals.
+/* global document */
+
+import { all, answerDialog, CHECK_PAGE, newErrors, nodesOf, sleep, toCheckPage } from './helpers.mjs';
+
+export const PAGE_CHECKS = [
+  {
+    name: 'failing-image',
+    what: 'an image that cannot be reached: one "WebView error:" line; a 404 image: none',
+    async run(s) {
+      await toCheckPage(s);
+      const unreachable = await newErrors(s, () => s.click('[data-action="broken-image"]'));
+      const missing = await newErrors(s, () => s.click('[data-action="missing-image"]'));
+      return all(
+        [unreachable.length === 1, `${unreachable.length} lines for the unreachable image: ${unreachable.join(' | ')}`],
+        [missing.length === 0, `lines for the 404 image: ${missing.join(' | ')}`],
+      );
+    },
+  },
+  {
+    name: 'download',
+    what: 'a download saves no file and shows no notification',
+    async run(s) {
+      await s.click('#download a');
+      await sleep(3000);
+      const files = s.adb.shell('ls /sdcard/Download/ 2>/dev/null; true');
+      const notified = s.adb.shell('dumpsys notification --noredact').includes('report.txt');
+      return all(
+        [!files.includes('report'), `a file was saved: ${files.trim()}`],
+        [!notified, 'a notification names report.txt'],
+        [s.inFront(), `another app came to the front: ${s.resumed()}`],
+      );
+    },
+  },
+  {
+    name: 'http-login',
+    what: 'an HTTP login challenge is cancelled: no prompt, the page says "Login required"',
+    async run(s) {
+      const since = Date.now();
+      await s.click('#login a');
+      const shown = await s.report('login', () => true, since);
+      const prompt = nodesOf(s, 'android.widget.EditText').length;
+      s.back();
+      return all(
+        [shown === 'Login required', 'the page did not report "Login required"'],
+        [prompt === 0, 'a login prompt shows'],
+      );
+    },
+  },
+  {
+    name: 'permissions',
+    what: 'camera, microphone and position are refused at once, with no prompt',
+    async run(s) {
+      await toCheckPage(s);
+      const since = Date.now();
+      await s.click('[data-action="camera"]');
+      const camera = await s.report('camera', () => true, since, 3000);
+      await s.click('[data-action="position"]');
+      const position = await s.report('position', () => true, since, 3000);
+      // A permission prompt is an activity of its own, in front of the app.
+      return all(
+        [camera === 'camera: NotAllowedError', `camera: ${camera ?? 'no answer within 3 s'}`],
+        [position?.startsWith('position: refused'), `position: ${position ?? 'no answer within 3 s'}`],
+        [s.inFront(), `a prompt is in front: ${s.resumed()}`],
+      );
+    },
+  },
+  {
+    name: 'tel-and-mailto',
+    what: 'tel: and mailto: open no other app and print one "WebView error:" line each',
+    async run(s) {
+      const results = [];
+      for (const href of ['tel:+4930123456', 'mailto:qa@example.com']) {
+        await toCheckPage(s);
+        const lines = await newErrors(s, () => s.click(`a[href="${href}"]`));
+        results.push(
+          [s.inFront(), `${href}: ${s.resumed()} came to the front`],
+          [lines.length === 1, `${href}: ${lines.length} "WebView error:" lines`],
+        );
+        s.back();
+        await sleep(1500);
+      }
+      return all(...results);
+    },
+  },
+  {
+    name: 'window-open',
+    what: 'window.open opens no window and no other app',
+    async run(s) {
+      await toCheckPage(s);
+      const since = Date.now();
+      await s.click('[data-action="window-open"]');
+      const answer = await s.report('window-open', () => true, since);
+      return all(
+        [answer === 'window.open: no window', `the page was answered ${answer}`],
+        [s.inFront(), `${s.resumed()} came to the front`],
+        [(await s.title()) === CHECK_PAGE, `the page is "${await s.title()}"`],
+      );
+    },
+  },
+  {
+    name: 'dialogs',
+    what: "alert, confirm and prompt show the web view's dialogs, which close",
+    async run(s) {
+      const results = [];
+      for (const [action, answer] of [
+        ['alert', 'alert closed'],
+        ['confirm', 'confirm: true'],
+        ['prompt', 'prompt: hello'],
+      ]) {
+        const since = Date.now();
+        // The dialog blocks the page until it closes, so the click is made from the page itself.
+        const page = await s.page();
+        await page.evaluate(
+          (name) => setTimeout(() => document.querySelector(`[data-action="${name}"]`).click()),
+          action,
+        );
+        const shown = await answerDialog(s);
+        const reported = await s.report('dialogs', (text) => text === answer, since);
+        results.push(
+          [shown, `${action}: no dialog with an OK button`],
+          [reported, `${action}: the page was not answered "${answer}"`],
+        );
+      }
+      return all(...results);
+    },
+  },
+  {
+    name: 'file-input',
+    what: 'the file input opens no chooser',
+    async run(s) {
+      await s.click('#file-input');
+      await sleep(2500);
+      const front = s.inFront();
+      if (!front) s.back();
+      return all([front, `${s.resumed()} came to the front`]);
+    },
+  },
+];
