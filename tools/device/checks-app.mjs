@@ -68,7 +68,7 @@ export const APP_CHECKS = [
       const since = Date.now();
       s.start();
       await sleep(4000);
-      const loads = s.pageLoads(since).length;
+      const loads = s.loadsSince(since);
       const expected = s.sdk >= 31 ? 0 : 1;
       return all(
         [s.inFront(), 'the app did not come back'],
@@ -152,10 +152,7 @@ export const APP_CHECKS = [
       s.keep('dark-mode');
       s.adb.shell('cmd uimode night no');
       await sleep(2000);
-      return all(
-        [!dark, 'the page sees a dark colour scheme'],
-        [s.pageLoads(since).length === 0, 'the page loaded again'],
-      );
+      return all([!dark, 'the page sees a dark colour scheme'], [s.loadsSince(since) === 0, 'the page loaded again']);
     },
   },
   {
@@ -167,7 +164,7 @@ export const APP_CHECKS = [
       const since = Date.now();
       s.adb.shell('settings put system font_scale 1.3');
       const after = await s.report('font-size', (text) => text !== before, since);
-      const loads = s.pageLoads(since).length;
+      const loads = s.loadsSince(since);
       s.adb.shell('settings put system font_scale 1.0');
       await sleep(2000);
       return all([after, `the text size stayed ${before}`], [loads === 0, `the page loaded ${loads} times`]);

@@ -56,9 +56,18 @@ export class Session {
     return found;
   }
 
-  /** The requests for the check page itself since then: each one is a load of it. */
+  /** The requests for the check page itself since then. */
   pageLoads(since = 0) {
     return this.requests.filter((request) => request.path === START_PATH && request.at >= since);
+  }
+
+  /**
+   * How many times the check page loaded since then: a request for it, or its own report that it
+   * loaded, as one a cache answered makes no request; whichever counts more.
+   */
+  loadsSince(since) {
+    const reported = this.reported('cookie', since).filter((text) => text.endsWith(' on load')).length;
+    return Math.max(this.pageLoads(since).length, reported);
   }
 
   resumed() {
