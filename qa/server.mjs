@@ -160,7 +160,9 @@ export function startServer({
 
     const file = normalize(join(SITE, path + (path.endsWith('/') ? 'index.html' : '')));
     if (!file.startsWith(SITE) || !existsSync(file)) return send(404, {}, 'Not found');
-    send(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }, readFileSync(file));
+    // Pages are never kept in a cache, so that every load of one is a request the log shows.
+    const noStore = extname(file) === '.html' ? { 'cache-control': 'no-store' } : {};
+    send(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', ...noStore }, readFileSync(file));
   };
   const server = createServer({ cert, key }, (request, response) => {
     const held = new URL(request.url, 'https://localhost').pathname === START_PATH ? holdPage() : 0;

@@ -137,6 +137,16 @@ describeInBrowser('the device check page', () => {
     expect(await output.textContent()).toMatch(text);
   };
 
+  test('pages are never kept in a cache, so that each load of one reaches the log', async () => {
+    await page.click('#link a');
+    await expect(page.title()).resolves.toBe('Second page');
+    seen.length = 0;
+    await page.goBack();
+    await expect(page.title()).resolves.toBe('Perlandi device check');
+    expect(statuses().filter((line) => line.endsWith(' /'))).toEqual(['200 /']);
+    expect(seen.find((request) => request.path === START_PATH)?.headers['cache-control']).toBe('no-store');
+  });
+
   test('a plain link opens the second page, and its link the third', async () => {
     await page.click('#link a');
     await expect(page.title()).resolves.toBe('Second page');
