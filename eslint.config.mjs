@@ -4,7 +4,17 @@ import globals from 'globals';
 
 export default tseslint.config(
   // The bindings fixture is bundler output, kept as the bundler writes it.
-  { ignores: ['**/node_modules/', '**/platforms/', 'hooks/', 'coverage/', 'test/fixtures/bindings/bundle/'] },
+  {
+    ignores: [
+      '**/node_modules/',
+      '**/platforms/',
+      'hooks/',
+      'coverage/',
+      'test/fixtures/bindings/bundle/',
+      'device-check/',
+      'device-results/',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
