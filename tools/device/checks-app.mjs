@@ -230,21 +230,32 @@ export const APP_CHECKS = [
     what: 'the clip pauses when the app goes to the background, and plays on after',
     async run(s) {
       await toCheckPage(s);
+      const clip = async () =>
+        (await s.page()).evaluate(() => {
+          const video = document.getElementById('video');
+          return { at: video.currentTime, paused: video.paused };
+        });
       let since = Date.now();
       await s.click('[data-action="play"]');
       const playing = await s.report('media', (text) => text === 'clip: playing', since);
+      const before = await clip();
       since = Date.now();
       s.home();
-      const paused = await s.report('media', (text) => text === 'clip: paused', since, 5000);
+      await sleep(3000);
       s.start();
       await sleep(1500);
+      // A page in the background may tell of the pause only once it runs again: what counts is
+      // that the clip stood still meanwhile, and stays paused.
+      const after = await clip();
+      const told = await s.report('media', (text) => text === 'clip: paused', since, 5000);
       since = Date.now();
       await s.click('[data-action="play"]');
       const again = await s.report('media', (text) => text === 'clip: playing', since);
       await (await s.page()).evaluate(() => document.getElementById('video').pause());
       return all(
         [playing, 'the clip did not play'],
-        [paused, 'the clip did not pause in the background'],
+        [after.paused && told, `the clip is not paused after the background (${JSON.stringify(after)})`],
+        [after.at - before.at < 1.5, `the clip went on from ${before.at} s to ${after.at} s in the background`],
         [again, 'the clip did not play on'],
       );
     },
