@@ -124,9 +124,10 @@ const subtree = (view: any): any[] => [view, ...(view.children ?? []).flatMap(su
 test('the system bars hide while the view is shown, coming back on a swipe, and return when it closes', async () => {
   web(app.webView).fullScreen();
   await settle();
-  // Nothing but the view: no action bar over it.
-  const window = subtree(Frame.topmost().currentPage.nativeViewProtected);
-  expect(window.filter((view) => view.constructor.name === 'Toolbar')).toEqual([]);
+  // Nothing but the view: no action bar over it, and the theme's background around it.
+  const page = Frame.topmost().currentPage.nativeViewProtected;
+  expect(subtree(page).filter((view) => view.constructor.name === 'Toolbar')).toEqual([]);
+  expect(page.backgroundColor).toBe(0);
   expect([barsHidden(), app.activity.getWindow().barsBehavior]).toEqual([true, 2]); // BEHAVIOR_SHOW_TRANSIENT_BARS_BY_SWIPE
   back();
   await settle();
