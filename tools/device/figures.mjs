@@ -2,7 +2,7 @@
 // size.
 
 import { sleep } from './helpers.mjs';
-import { firstLoads } from './read.mjs';
+import { firstLoads, startTiming } from './read.mjs';
 
 /** Figures, printed and kept, never passed or failed: start times and the installed size. */
 export async function figures(s, launches = 5) {
@@ -13,7 +13,7 @@ export async function figures(s, launches = 5) {
     s.adb.shell(`am force-stop ${s.appId}`);
     await sleep(1000);
     const since = Date.now();
-    const total = Number(s.start().match(/^TotalTime: (\d+)/m)?.[1]);
+    const total = Number(startTiming(s.start()).totalTime);
     await s.until(() => s.pageLoads(since).length > 0, 20_000);
     const asked = s.pageLoads(since)[0]?.at;
     // The first launch after the install is apart: it fills the system's caches.
@@ -29,7 +29,7 @@ export async function figures(s, launches = 5) {
   for (let i = 0; i < launches; i++) {
     s.home();
     await sleep(1500);
-    warm.push(Number(s.start().match(/^TotalTime: (\d+)/m)?.[1]));
+    warm.push(Number(startTiming(s.start()).totalTime));
   }
   const apk = s.adb.shell(`pm path ${s.appId}`).match(/package:(\S+)/)?.[1];
   const size = apk ? Number(s.adb.shell(`stat -c %s ${apk}`).trim()) : NaN;

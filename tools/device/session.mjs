@@ -5,10 +5,10 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { _android } from 'playwright-core';
 import { START_PATH } from '../../qa/server.mjs';
+import { sleep } from './helpers.mjs';
 import { crashes, logLines, resumedActivity, webViewErrors } from './read.mjs';
 
 export const ACTIVITY = 'com.tns.NativeScriptActivity';
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export class Session {
   /** @param {{ adb: import('./adb.mjs').Adb, appId: string, out: string }} options */
@@ -160,7 +160,7 @@ export class Session {
     }
   }
 
-  /** Keeps a screenshot and a view hierarchy under the output folder, named for the moment. */
+  /** Keeps a screenshot under the output folder, named for the moment. */
   keep(name) {
     const index = String(++this.screenshots).padStart(2, '0');
     try {
