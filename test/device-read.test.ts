@@ -6,8 +6,10 @@ import { fileURLToPath } from 'node:url';
 import {
   crashes,
   devices,
+  firstLoads,
   logLines,
   resumedActivity,
+  ringBufferSize,
   startTiming,
   systemBars,
   uiNodes,
@@ -105,18 +107,35 @@ test("the runtime's report of an uncaught error in a debug build counts as a cra
   ]);
 });
 
-test("the app's WebView error lines: its console under the tag JS, from its own processes", () => {
-  // The threadtime form of the crash sample, with the app's console lines in it.
-  const log = logLines(
-    [
-      sample('logcat-crash.txt').split('\n')[0],
-      '12-20 21:00:01.200  7001  7001 I JS      : WebView error: net::ERR_NAME_NOT_RESOLVED',
-      '12-20 21:00:01.300  7001  7001 I JS      : the page loaded',
-      '12-20 21:00:01.400  9003  9003 I JS      : WebView error: another app',
-      '12-20 21:00:01.500  7001  7001 I chromium: WebView error: not the console',
-    ].join('\r\n'),
-  );
-  expect(webViewErrors(log, new Set([7001]))).toEqual(['WebView error: net::ERR_NAME_NOT_RESOLVED']);
+test("the app's console as the runtime writes it: its WebView error lines and its start figure", () => {
+  const log = logLines(sample('logcat-runtime.txt').replaceAll('\n', '\r\n'));
+  const app = new Set([7001]);
+  expect(webViewErrors(log, app)).toEqual([
+    'WebView error: net::ERR_NAME_NOT_RESOLVED',
+    'WebView error: net::ERR_CONNECTION_REFUSED',
+  ]);
+  expect(firstLoads(log, app)).toEqual([412]);
+  // A line of the page's own console, in the app's process, is not the app's.
+  expect(log.some((line) => line.tag === 'chromium' && line.pid === 7001)).toBe(true);
+});
+
+test("the runtime's report of an error nothing caught counts as a crash, one per report", () => {
+  const log = logLines(sample('logcat-runtime.txt'));
+  expect(crashes(log, 'com.perlandi.app', new Set([7001]))).toEqual([
+    "TypeError: Cannot read properties of undefined (reading 'getSettings') onPageFinished(file:///data/user/0/com.perlandi.app/files/app/bundle.mjs:1:4711)",
+    'Unhandled promise rejection: Error: the back step failed',
+  ]);
+  expect(crashes(log, 'com.perlandi.app', new Set([9003]))).toEqual([]);
+});
+
+test.each([
+  // AOSP logcat's -g line, Android 7 to 11 (`%ld%sb`) and Android 12 and later (`%lu %sB`).
+  ['main: ring buffer is 256Kb (250Kb consumed), max entry is 5120b, max payload is 4068b', 256 * 1024],
+  ['main: ring buffer is 256 KiB (251 KiB consumed), max entry is 5120 B, max payload is 4068 B', 256 * 1024],
+  ['main: ring buffer is 16 MiB (1 MiB consumed), max entry is 5120 B, max payload is 4068 B', 16 << 20],
+  ['no buffer named', undefined],
+])("logcat's buffer size: %s", (text, bytes) => {
+  expect(ringBufferSize(`${text}\nsystem: ring buffer is 1 MiB (2 KiB consumed)\n`)).toBe(bytes);
 });
 
 test("the start's timing", () => {

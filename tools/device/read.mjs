@@ -71,27 +71,42 @@ export function logLines(text) {
     .map(([, pid, tid, level, tag, message]) => ({ pid: Number(pid), tid: Number(tid), level, tag, message }));
 }
 
-/** The app's "WebView error:" lines: its console, which the runtime writes under the tag JS. */
-export function webViewErrors(lines, pids) {
+/**
+ * The app's console, as the NativeScript runtime writes it to logcat: under the tag JS, each message
+ * after "CONSOLE LOG: " (console.log), "CONSOLE INFO: ", "CONSOLE WARN: " or "CONSOLE ERROR: "
+ * (runtime 9.1, `console/Console.cpp`), from the app's own processes.
+ */
+export function consoleMessages(lines, pids) {
   return lines
-    .filter((line) => line.tag === 'JS' && pids.has(line.pid) && line.message.startsWith('WebView error:'))
-    .map((line) => line.message);
+    .filter((line) => line.tag === 'JS' && pids.has(line.pid))
+    .map((line) => line.message.match(/^CONSOLE (?:LOG|INFO|WARN|ERROR): (.*)$/)?.[1])
+    .filter((message) => message !== undefined);
+}
+
+/** The app's "WebView error:" lines. */
+export function webViewErrors(lines, pids) {
+  return consoleMessages(lines, pids).filter((message) => message.startsWith('WebView error:'));
 }
 
 /** The milliseconds from process start to the first page asked for, as debug builds print them. */
 export function firstLoads(lines, pids) {
-  return lines
-    .filter((line) => line.tag === 'JS' && pids.has(line.pid))
-    .map((line) => line.message.match(/^perlandi: first loadUrl (\d+) ms after the process started$/)?.[1])
+  return consoleMessages(lines, pids)
+    .map((message) => message.match(/^perlandi: first loadUrl (\d+) ms after the process started$/)?.[1])
     .filter(Boolean)
     .map(Number);
 }
 
 /**
- * The app's crashes: the runtime's crash report (AndroidRuntime's `FATAL EXCEPTION`, followed by
- * `Process: <package>, PID: <pid>`), and the NativeScript runtime's own report of an uncaught
- * error, which a debug build prints to System.err before it shows its error screen in place of
- * crashing.
+ * The app's crashes and the errors it lived through:
+ * - Android's crash report: AndroidRuntime's `FATAL EXCEPTION`, followed by
+ *   `Process: <package>, PID: <pid>`;
+ * - the NativeScript runtime's report of a JavaScript error nothing caught. Under runtime 9.1's
+ *   default `uncaughtErrorPolicy` ("report") the app goes on, and the report is the error's text and
+ *   its stack, a line each, under the tag TNS.Native (`NativeScriptException.cpp`, `ReportFatalTail`).
+ *   The runtime writes nothing else there unless its verbose logging is on, so each run of TNS.Native
+ *   lines in a process's log is one report;
+ * - a debug build's report of an uncaught Java exception on System.err
+ *   (`NativeScriptUncaughtExceptionHandler`), before its error screen.
  */
 export function crashes(lines, appId, pids) {
   const found = [];
@@ -103,6 +118,15 @@ export function crashes(lines, appId, pids) {
       found.push(`${line.message} ${lines[i + 1]?.message ?? ''}`.trim());
     }
   });
+  for (const pid of pids) {
+    const own = lines.filter((line) => line.pid === pid);
+    own.forEach((line, i) => {
+      if (line.tag === 'TNS.Native' && own[i - 1]?.tag !== 'TNS.Native') {
+        const next = own[i + 1]?.tag === 'TNS.Native' ? ` ${own[i + 1].message.trim()}` : '';
+        found.push(`${line.message}${next}`);
+      }
+    });
+  }
   return found;
 }
 
@@ -110,4 +134,16 @@ export function crashes(lines, appId, pids) {
 export function startTiming(text) {
   const total = text.match(/^TotalTime: (\d+)/m);
   return { state: text.match(/^LaunchState: (\w+)/m)?.[1], totalTime: total ? Number(total[1]) : undefined };
+}
+
+const UNITS = { '': 1, K: 1 << 10, M: 1 << 20, G: 1 << 30 };
+
+/**
+ * The size of logcat's main buffer in bytes from `logcat -g`, or undefined. AOSP's logcat has written
+ * it as "256Kb" (Android 7 to 11) and as "256 KiB" (Android 12 and later, logcat.cpp
+ * `format_of_size`).
+ */
+export function ringBufferSize(text) {
+  const size = text.match(/^main: ring buffer is (\d+) ?([KMG]?)i?[bB]\b/m);
+  return size ? Number(size[1]) * UNITS[size[2]] : undefined;
 }
