@@ -3,7 +3,7 @@
 // device would, the count line, what it keeps and what it undoes, also on Ctrl-C.
 
 import { spawn, spawnSync } from 'node:child_process';
-import { chmodSync, cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { chmodSync, cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -105,7 +105,8 @@ function projectCopy(): string {
   const root = fileURLToPath(new URL('..', import.meta.url));
   const copy = mkdtempSync(join(tmpdir(), 'perlandi-project-'));
   dirs.push(copy);
-  for (const path of ['tools/device', 'qa', 'build-settings.js', 'App_Resources/Android/src/main/res/xml']) {
+  const paths = ['tools/device', 'tools/android-build', 'qa', 'build-settings.js', 'App_Resources/Android'];
+  for (const path of paths) {
     cpSync(join(root, path), join(copy, path), {
       recursive: true,
       filter: (source) => !source.includes('/.cert'),
@@ -130,6 +131,7 @@ function deviceAdb(log: string, installSeconds = 0): { bin: string; calls: strin
       'case "$*" in',
       `  devices) printf 'List of devices attached\\nemulator-5554\\tdevice\\n\\n' ;;`,
       '  "shell getprop ro.build.version.sdk") echo 34 ;;',
+      "  'logcat -g') echo 'main: ring buffer is 256 KiB (12 KiB consumed), max entry is 5120 B, max payload is 4068 B' ;;",
       "  root) echo 'adbd cannot run as root in production builds' >&2; exit 1 ;;",
       `  install*) /bin/sleep ${installSeconds} ;;`,
       '  "shell settings get system font_scale") echo 1.0 ;;',
@@ -150,18 +152,41 @@ const CRASH = [
   '',
 ].join('\n');
 
+const aapt2 = spawnSync('sh', ['-c', 'command -v aapt2'], { encoding: 'utf8' }).stdout.trim();
+if (!aapt2) console.log("APK tests of the device check skipped: no aapt2 (Debian's aapt)");
+
+/** An APK of this app id, linked by aapt2 from a manifest alone; an empty file where aapt2 is not here. */
+function apkOf(dir: string, appId: string): string {
+  const apk = join(dir, `${appId}.apk`);
+  if (!aapt2) {
+    writeFileSync(apk, '');
+    return apk;
+  }
+  const manifest = join(dir, 'AndroidManifest.xml');
+  writeFileSync(manifest, `<manifest package="${appId}"><application /></manifest>`);
+  spawnSync(aapt2, ['link', '-o', apk, '--manifest', manifest]);
+  return apk;
+}
+
+/** The program in the copy of the project, with this adb and aapt2 (where it is here) on the PATH. */
+function runIn(project: string, bin: string, args: string[], env: Record<string, string> = {}) {
+  const path = [bin, node, ...(aapt2 ? [dirname(aapt2)] : [])].join(':');
+  return spawnSync(process.execPath, [join(project, 'tools/device/check.mjs'), ...args], {
+    encoding: 'utf8',
+    env: { PATH: path, HOME: tmpdir(), ...env },
+  });
+}
+
 test('a run ends with its count line, keeps what it collected, and undoes what it set up', () => {
   const project = projectCopy();
   const { bin, calls } = deviceAdb(CRASH);
-  const apk = join(project, 'app.apk');
-  writeFileSync(apk, '');
+  const apk = apkOf(project, 'com.perlandi.app');
   const out = join(project, 'kept');
-  const result = spawnSync(
-    process.execPath,
-    [join(project, 'tools/device/check.mjs'), '--apk', apk, '--out', out, '--checks', 'no-crash', '--no-figures'],
-    { encoding: 'utf8', env: { PATH: `${bin}:${node}`, HOME: tmpdir() } },
-  );
-  const lines = result.stdout.trim().split('\n');
+  const result = runIn(project, bin, ['--apk', apk, '--out', out, '--checks', 'no-crash', '--no-figures']);
+  const lines = result.stdout
+    .trim()
+    .split('\n')
+    .filter((line) => !line.startsWith("the APK's app id is not read"));
   expect([result.status, lines[1], lines.at(-1)]).toEqual([
     1,
     'fail no-crash: FATAL EXCEPTION: main (Process: com.perlandi.app, PID: 7001)',
@@ -176,6 +201,8 @@ test('a run ends with its count line, keeps what it collected, and undoes what i
     '-s emulator-5554 logcat -d -v threadtime',
     '-s emulator-5554 exec-out screencap -p',
     '-s emulator-5554 logcat -d -v threadtime',
+    // logcat's buffer back at its size before the run.
+    '-s emulator-5554 logcat -G 262144',
     '-s emulator-5554 shell cmd uimode night no',
     '-s emulator-5554 shell settings put system font_scale 1.0',
     '-s emulator-5554 shell settings put system user_rotation 0',
@@ -190,11 +217,36 @@ test('a run ends with its count line, keeps what it collected, and undoes what i
   ).toContain('@raw/perlandi_check_ca');
 });
 
+(aapt2 ? test : test.skip)(
+  'an APK of another app id than PERLANDI_APP_ID stops the run with one line, before anything is set up',
+  () => {
+    const project = projectCopy();
+    const { bin, calls } = deviceAdb('');
+    const apk = apkOf(project, 'com.example.other');
+    const result = runIn(project, bin, ['--apk', apk]);
+    expect([result.status, result.stdout, result.stderr.trim()]).toEqual([
+      2,
+      '',
+      `error: the APK's app id is com.example.other, not com.perlandi.app: set PERLANDI_APP_ID=com.example.other as for its build, or give the APK built for com.perlandi.app`,
+    ]);
+    expect(readFileSync(calls, 'utf8')).toBe('devices\n');
+  },
+);
+
+test('a bad PERLANDI_APP_ID stops it with one line, as it stops the build', () => {
+  const project = projectCopy();
+  const { bin } = deviceAdb('');
+  const result = runIn(project, bin, ['--apk', apkOf(project, 'com.perlandi.app')], { PERLANDI_APP_ID: 'perlandi' });
+  expect([result.status, result.stderr.trim().split('\n')]).toEqual([
+    2,
+    [expect.stringMatching(/^error: PERLANDI_APP_ID must be an Android package name, for example /)],
+  ]);
+});
+
 test('Ctrl-C during the install (as a terminal sends it, to adb too) stops the site and removes the reverse', async () => {
   const project = projectCopy();
   const { bin, calls } = deviceAdb('', 30);
-  const apk = join(project, 'app.apk');
-  writeFileSync(apk, '');
+  const apk = apkOf(project, 'com.perlandi.app');
   // In a process group of its own, as a terminal runs it (setsid execs the program in place).
   const program = [join(project, 'tools/device/check.mjs'), '--apk', apk, '--out', join(project, 'kept')];
   const child = spawn('setsid', [process.execPath, ...program], { env: { PATH: `${bin}:${node}`, HOME: tmpdir() } });

@@ -8,8 +8,9 @@
 // real Gradle build's does. The build settings come from the environment, as for the build.
 
 import { execFileSync } from 'node:child_process';
-import { statSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { MIN_SDK, TARGET_SDK } from './app-gradle.mjs';
 
@@ -19,6 +20,39 @@ const LAUNCHER = 'android.intent.category.LAUNCHER';
 const SHIPPED_ABI = 'arm64-v8a';
 
 const aapt2 = (...args) => execFileSync('aapt2', args, { encoding: 'utf8', maxBuffer: 64 << 20 });
+
+/** aapt2 on the PATH, else in the SDK's newest build-tools; undefined when neither has it. */
+export function findAapt2(env = process.env) {
+  const onPath = (env.PATH ?? '').split(delimiter).map((dir) => join(dir, 'aapt2'));
+  const inSdk = [env.ANDROID_HOME, env.ANDROID_SDK_ROOT].filter(Boolean).flatMap((sdk) => {
+    const tools = join(sdk, 'build-tools');
+    if (!existsSync(tools)) return [];
+    const newest = readdirSync(tools).sort((a, b) => b.localeCompare(a, 'en', { numeric: true }));
+    return newest.map((version) => join(tools, version, 'aapt2'));
+  });
+  return [...onPath, ...inSdk].find((path) => existsSync(path));
+}
+
+/**
+ * The app id an APK carries: `{ appId }`, or `{ unread }` saying why it could not be read here, or
+ * `{ error }` when the file is no APK aapt2 can read.
+ */
+export function apkPackage(apk, env = process.env) {
+  const tool = findAapt2(env);
+  if (!tool) return { unread: "no aapt2 on the PATH or in the SDK's build-tools" };
+  try {
+    const badging = execFileSync(tool, ['dump', 'badging', apk], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    return { appId: parseBadging(badging).packageName };
+  } catch (error) {
+    const why = String(error.stderr ?? error.message)
+      .trim()
+      .split('\n')[0];
+    return { error: `${apk} is not an APK aapt2 can read: ${why}` };
+  }
+}
 
 /** `dump badging`: the package line's values, the SDK levels, the permissions asked for, debuggable, the native code. */
 export function parseBadging(text) {

@@ -9,15 +9,24 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { writeDebugTrust } from '../../qa/debug-trust.mjs';
 import { certificate, startServer } from '../../qa/server.mjs';
+import { apkPackage } from '../android-build/read-apk.mjs';
 import { Adb, chooseDevice, findAdb } from './adb.mjs';
+import { AndroidDevice } from './android.mjs';
 import { CHECKS, MANUAL, NO_CRASH } from './checks.mjs';
 import { figures } from './figures.mjs';
+import { within } from './helpers.mjs';
+import { ringBufferSize } from './read.mjs';
 import { Session } from './session.mjs';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
 const settings = createRequire(import.meta.url)('../../build-settings.js');
 const DEFAULT_APK = 'platforms/android/app/build/outputs/apk/debug/app-debug.apk';
 const DEVICE_PORT = 8443; // the debug build opens https://localhost:8443
+// Large enough that logcat keeps a whole run: the counts of lines before and after a step must not
+// lose lines to the ring buffer wrapping.
+const LOG_BUFFER = '16M';
+// No check takes this long unless it waits for something that will not come.
+const CHECK_LIMIT = 180_000;
 
 const HELP = `npm run device-check [-- options]
 
@@ -102,10 +111,25 @@ if (unknown?.length) stop(`no such check: ${unknown.join(', ')} (see --help)`);
 const apk = resolve(root, options.apk);
 if (!existsSync(apk)) stop(`no APK at ${apk}: build one with npx ns build android, or give --apk`);
 
-const appId = settings.appIdFrom(process.env);
+let appId;
+try {
+  appId = settings.appIdFrom(process.env);
+} catch (error) {
+  if (!(error instanceof settings.BuildSettingError)) throw error;
+  stop(error.message);
+}
+// The checks drive the app by its id: an APK of another id would leave them all waiting.
+const built = apkPackage(apk);
+if (built.error) stop(built.error);
+if (built.appId && built.appId !== appId) {
+  stop(
+    `the APK's app id is ${built.appId}, not ${appId}: set PERLANDI_APP_ID=${built.appId} as for its build, or give the APK built for ${appId}`,
+  );
+}
 const out = resolve(options.out);
 mkdirSync(out, { recursive: true });
 const adb = new Adb(adbPath, chosen.serial);
+if (!built.appId) console.log(`the APK's app id is not read (${built.unread}): taken to be ${appId}`);
 
 // Everything started from here is undone by `cleanUp`, once, also on Ctrl-C: a terminal's Ctrl-C
 // reaches adb too, so a command in progress ends and the run goes on to undo what it set up.
@@ -140,7 +164,7 @@ const counts = { pass: 0, fail: 0, skip: 0 };
 try {
   const certDir = join(root, 'qa/.cert');
   writeDebugTrust(certificate(certDir).certPath);
-  const session = new Session({ adb, appId, out });
+  const session = new Session({ device: new AndroidDevice(adb, appId), out });
   undo.push(() => session.close());
   const serve = (port) =>
     startServer({
@@ -174,6 +198,9 @@ try {
     );
   }
   undo.push(() => adb.shell('cmd uimode night no'));
+  const buffer = ringBufferSize(adb.run(['logcat', '-g']));
+  adb.run(['logcat', '-G', LOG_BUFFER]);
+  if (buffer) undo.push(() => adb.run(['logcat', '-G', String(buffer)]));
   adb.run(['logcat', '-c']);
   undo.push(() =>
     writeFileSync(join(out, 'logcat.txt'), adb.run(['logcat', '-d', '-v', 'threadtime'], { timeout: 120_000 })),
@@ -189,7 +216,8 @@ try {
   for (const check of run) {
     let result;
     try {
-      result = await check.run(session);
+      const limit = `the check did not end within ${CHECK_LIMIT / 60_000} minutes`;
+      result = await within(check.run(session), CHECK_LIMIT, limit);
     } catch (error) {
       result = { status: 'fail', detail: `stopped: ${String(error.message).split('\n')[0]}` };
     }

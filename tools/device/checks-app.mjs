@@ -4,7 +4,7 @@
 // Functions given to page.evaluate run in the page, with its globals.
 /* global document, screen, matchMedia */
 
-import { all, bars, CHECK_PAGE, nodesOf, skip, sleep, toCheckPage } from './helpers.mjs';
+import { all, CHECK_PAGE, skip, sleep, toCheckPage } from './helpers.mjs';
 
 export const APP_CHECKS = [
   {
@@ -17,11 +17,11 @@ export const APP_CHECKS = [
       s.start();
       const front = s.inFront();
       let barWhileLoading = false;
-      await s.until(() => (barWhileLoading = nodesOf(s, 'android.widget.ProgressBar').length > 0), 5000);
+      await s.until(() => (barWhileLoading = s.device.nodes('android.widget.ProgressBar').length > 0), 5000);
       s.holdPage(0);
       const loaded = await s.report('font-size', () => true, since, 20_000);
       await sleep(1500);
-      const barAfter = nodesOf(s, 'android.widget.ProgressBar').length;
+      const barAfter = s.device.nodes('android.widget.ProgressBar').length;
       s.keep('launch');
       return all(
         [front, `the resumed activity is ${s.resumed()}`],
@@ -89,12 +89,12 @@ export const APP_CHECKS = [
         await s.click(`[data-action="${action}"]`);
         const opened = await s.report('full-screen', (text) => text === `open: ${id}`, since);
         await sleep(1500);
-        const hidden = bars(s);
+        const hidden = s.device.bars();
         s.keep(`full-screen-${id}`);
         s.back();
         const closed = await s.report('full-screen', (text) => text === 'closed', since);
         await sleep(1500);
-        const shown = bars(s);
+        const shown = s.device.bars();
         results.push(
           [opened, `${id}: the page did not go full screen`],
           [closed, `${id}: back did not close full screen`],
@@ -109,7 +109,7 @@ export const APP_CHECKS = [
         }
       }
       const result = all(...results);
-      if (result.status === 'pass' && bars(s).status === undefined) {
+      if (result.status === 'pass' && s.device.bars().status === undefined) {
         result.detail = 'the bars not read: Android 10 and earlier print no insets sources';
       }
       return result;
@@ -135,7 +135,7 @@ export const APP_CHECKS = [
       s.adb.shell('settings put system accelerometer_rotation 0');
       s.adb.shell('settings put system user_rotation 1');
       await sleep(3000);
-      const orientation = await (await s.page()).evaluate(() => screen.orientation.type);
+      const orientation = await s.evaluate(() => screen.orientation.type);
       s.keep('landscape-asked');
       s.adb.shell('settings put system user_rotation 0');
       return all([orientation.startsWith('portrait'), `the page sees ${orientation}`]);
@@ -146,11 +146,11 @@ export const APP_CHECKS = [
     what: 'dark mode is ignored: the page stays light and does not load again',
     async run(s) {
       const since = Date.now();
-      s.adb.shell('cmd uimode night yes');
+      s.device.night(true);
       await sleep(3000);
-      const dark = await (await s.page()).evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches);
+      const dark = await s.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches);
       s.keep('dark-mode');
-      s.adb.shell('cmd uimode night no');
+      s.device.night(false);
       await sleep(2000);
       return all([!dark, 'the page sees a dark colour scheme'], [s.loadsSince(since) === 0, 'the page loaded again']);
     },
@@ -231,7 +231,7 @@ export const APP_CHECKS = [
     async run(s) {
       await toCheckPage(s);
       const clip = async () =>
-        (await s.page()).evaluate(() => {
+        s.evaluate(() => {
           const video = document.getElementById('video');
           return { at: video.currentTime, paused: video.paused };
         });
@@ -251,7 +251,7 @@ export const APP_CHECKS = [
       since = Date.now();
       await s.click('[data-action="play"]');
       const again = await s.report('media', (text) => text === 'clip: playing', since);
-      await (await s.page()).evaluate(() => document.getElementById('video').pause());
+      await s.evaluate(() => document.getElementById('video').pause());
       return all(
         [playing, 'the clip did not play'],
         [after.paused && told, `the clip is not paused after the background (${JSON.stringify(after)})`],

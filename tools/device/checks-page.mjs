@@ -4,7 +4,7 @@
 // Functions given to page.evaluate run in the page, with its globals.
 /* global document */
 
-import { all, answerDialog, CHECK_PAGE, newErrors, nodesOf, sleep, toCheckPage } from './helpers.mjs';
+import { all, CHECK_PAGE, newErrors, sleep, toCheckPage } from './helpers.mjs';
 
 export const PAGE_CHECKS = [
   {
@@ -42,7 +42,7 @@ export const PAGE_CHECKS = [
       const since = Date.now();
       await s.click('#login a');
       const shown = await s.report('login', () => true, since);
-      const prompt = nodesOf(s, 'android.widget.EditText').length;
+      const prompt = s.device.nodes('android.widget.EditText').length;
       s.back();
       return all(
         [shown === 'Login required', 'the page did not report "Login required"'],
@@ -113,12 +113,11 @@ export const PAGE_CHECKS = [
       ]) {
         const since = Date.now();
         // The dialog blocks the page until it closes, so the click is made from the page itself.
-        const page = await s.page();
-        await page.evaluate(
-          (name) => setTimeout(() => document.querySelector(`[data-action="${name}"]`).click()),
+        await s.evaluate(
+          (name) => void setTimeout(() => document.querySelector(`[data-action="${name}"]`).click()),
           action,
         );
-        const shown = await answerDialog(s);
+        const shown = await s.device.answerDialog();
         const reported = await s.report('dialogs', (text) => text === answer, since);
         results.push(
           [shown, `${action}: no dialog with an OK button`],

@@ -1,22 +1,31 @@
 // One run of the device check: the app on the device, the check site on this machine, what the
 // site was asked and told, logcat, and the page in the app's web view.
 
+// Functions given to page.evaluate run in the page, with its globals.
+/* global document */
+
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { _android } from 'playwright-core';
 import { START_PATH } from '../../qa/server.mjs';
-import { sleep } from './helpers.mjs';
+import { connectDevTools, openPages } from './devtools.mjs';
+import { sleep, within } from './helpers.mjs';
 import { crashes, logLines, resumedActivity, webViewErrors } from './read.mjs';
 
 export const ACTIVITY = 'com.tns.NativeScriptActivity';
 
 export class Session {
-  /** @param {{ adb: import('./adb.mjs').Adb, appId: string, out: string }} options */
-  constructor({ adb, appId, out }) {
-    this.adb = adb;
-    this.appId = appId;
+  /**
+   * @param {{ device: import('./android.mjs').AndroidDevice, out: string, startPath?: string }} options
+   * The device is what differs between a phone and a browser on this machine: where the page's
+   * DevTools server is, and who answers its dialogs.
+   */
+  constructor({ device, out, startPath = START_PATH }) {
+    this.device = device;
+    this.adb = device.adb;
+    this.appId = device.appId;
+    this.sdk = device.sdk;
     this.out = out;
-    this.sdk = adb.sdk();
+    this.startPath = startPath;
     /** Every request the site answered, and every result the page reported, in order. */
     this.requests = [];
     this.reports = [];
@@ -58,7 +67,7 @@ export class Session {
 
   /** The requests for the check page itself since then. */
   pageLoads(since = 0) {
-    return this.requests.filter((request) => request.path === START_PATH && request.at >= since);
+    return this.requests.filter((request) => request.path === this.startPath && request.at >= since);
   }
 
   /**
@@ -118,32 +127,28 @@ export class Session {
     return crashes(this.log(), this.appId, this.pids);
   }
 
-  /** The page in the app's web view, through its DevTools socket (debug builds open it). */
+  /**
+   * The page shown now, through the DevTools server the device names: the same connection while it
+   * stays the same server (a new page of it, after a reload or a new web view, is found there), a
+   * new one when the server changed (a new process of the app).
+   */
   async page() {
-    if (!this.device) {
-      // adb's server, where adb itself looks for it; no driver APK, which only input and selectors need.
-      const port = Number(process.env.ANDROID_ADB_SERVER_PORT) || undefined;
-      const found = await _android.devices({ port, omitDriverInstall: true });
-      this.device = found.find((device) => device.serial() === this.adb.serial);
-      if (!this.device) throw new Error(`Playwright does not see ${this.adb.serial}`);
-      // It closes when it loses adb's server; the next page is found anew.
-      this.device.on('close', () => {
-        this.device = undefined;
-        this.context = undefined;
-      });
+    const { port, key, isWebView } = await this.device.devtools();
+    if (this.connection?.key !== key || !this.connection.browser.isConnected()) {
+      await this.connection?.browser.close().catch(() => {});
+      this.connection = undefined;
+      const { browser, sent } = await connectDevTools(port, { isWebView });
+      this.connection = { key, browser, sent };
     }
-    const open = () => this.context?.pages().filter((page) => !page.isClosed()) ?? [];
-    if (!open().length) {
-      // The socket of the app's process now (a web view's DevTools socket is named for its
-      // process): one of a process that has gone may still be listed for a moment.
-      const [pid] = this.adb.pids(this.appId);
-      const selector = pid ? { socketName: `webview_devtools_remote_${pid}` } : { pkg: this.appId };
-      const webView = await this.device.webView(selector, { timeout: 30_000 });
-      this.context = (await webView.page()).context();
-    }
-    // A new web view in the same process is a new page of the same connection.
-    if (!(await this.until(() => open().length > 0))) throw new Error("the app's web view shows no page");
-    return open().at(-1);
+    const { browser } = this.connection;
+    if (!(await this.until(() => openPages(browser).length > 0))) throw new Error(`${key} shows no page within 10 s`);
+    return openPages(browser).at(-1);
+  }
+
+  /** What `fn` returns in the page; a page that does not answer within 10 s fails the check. */
+  async evaluate(fn, arg) {
+    const page = await this.page();
+    return within(page.evaluate(fn, arg), 10_000, `the page did not answer within 10 s (${page.url()})`);
   }
 
   /** Clicks a control of the check page, as a finger would (a user gesture for the page). */
@@ -154,7 +159,7 @@ export class Session {
 
   async title() {
     try {
-      return await (await this.page()).title();
+      return await this.evaluate(() => document.title);
     } catch {
       return undefined;
     }
@@ -163,17 +168,13 @@ export class Session {
   /** Keeps a screenshot under the output folder, named for the moment. */
   keep(name) {
     const index = String(++this.screenshots).padStart(2, '0');
-    try {
-      writeFileSync(
-        join(this.out, `${index}-${name}.png`),
-        this.adb.run(['exec-out', 'screencap', '-p'], { encoding: 'buffer' }),
-      );
-    } catch {
-      // a screenshot is a help, never a result
-    }
+    const png = this.device.screenshot();
+    // a screenshot is a help, never a result
+    if (png) writeFileSync(join(this.out, `${index}-${name}.png`), png);
   }
 
   async close() {
-    await this.device?.close().catch(() => {});
+    await this.connection?.browser.close().catch(() => {});
+    this.device.release();
   }
 }

@@ -1,0 +1,100 @@
+// The phone side of a device check: what the checks ask of the device that a browser on this
+// machine answers otherwise. The web view's DevTools server (adb forward to the socket of the app's
+// process), the system's dialogs, night mode and screenshots.
+
+import { systemBars, uiNodes } from './read.mjs';
+
+export class AndroidDevice {
+  /** @param {import('./adb.mjs').Adb} adb @param {string} appId */
+  constructor(adb, appId) {
+    this.adb = adb;
+    this.appId = appId;
+    this.sdk = adb.sdk();
+    /** adb forwards made, by the socket they reach. */
+    this.forwards = new Map();
+  }
+
+  /**
+   * The DevTools server of the app's web view now: a debuggable app's web view listens on the
+   * abstract socket webview_devtools_remote_<pid> of its process, reached here through adb forward.
+   */
+  async devtools(timeout = 30_000) {
+    const end = Date.now() + timeout;
+    let socket;
+    while (!socket) {
+      const [pid] = this.adb.pids(this.appId);
+      const name = pid && `webview_devtools_remote_${pid}`;
+      if (name && this.adb.shell('cat /proc/net/unix').includes(`@${name}`)) socket = name;
+      else if (Date.now() > end)
+        throw new Error(
+          pid
+            ? `the app's process ${pid} opened no DevTools socket (${name}) within ${timeout / 1000} s: is it a debug build?`
+            : `the app is not running`,
+        );
+      else await new Promise((resolve) => setTimeout(resolve, 500));
+    }
+    if (!this.forwards.has(socket)) {
+      const port = Number(this.adb.run(['forward', 'tcp:0', `localabstract:${socket}`]).trim());
+      this.forwards.set(socket, port);
+    }
+    return { port: this.forwards.get(socket), key: socket, isWebView: true };
+  }
+
+  /** Removes the forwards made. */
+  release() {
+    for (const port of this.forwards.values()) {
+      try {
+        this.adb.run(['forward', '--remove', `tcp:${port}`]);
+      } catch {
+        // gone with adbd's restart
+      }
+    }
+    this.forwards.clear();
+  }
+
+  /**
+   * The app's nodes of one class in the view hierarchy now. uiautomator waits for the screen to be
+   * idle and gives up on one that animates ("could not get idle state"), so it is asked three times.
+   */
+  nodes(className) {
+    let dumped = '';
+    for (let attempt = 0; attempt < 3 && !/dumped to/.test(dumped); attempt++) {
+      dumped = this.adb.shell('uiautomator dump /sdcard/perlandi-window.xml 2>&1; true', { timeout: 30_000 });
+    }
+    // It says "UI hierchary dumped to: <file>" (sic) when it wrote one, else why not.
+    if (!/dumped to/.test(dumped)) throw new Error(`uiautomator dump: ${dumped.trim() || 'no hierarchy'}`);
+    const nodes = uiNodes(this.adb.shell('cat /sdcard/perlandi-window.xml'));
+    return nodes.filter((node) => (!className || node.className === className) && node.packageName === this.appId);
+  }
+
+  /** Presses OK (button1) of the web view's dialog once it shows; false when none showed. */
+  async answerDialog(timeout = 8000) {
+    const end = Date.now() + timeout;
+    let node;
+    while (!(node = this.nodes().find((n) => n.resourceId === 'android:id/button1'))) {
+      if (Date.now() > end) return false;
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+    const [left, top, right, bottom] = node.bounds;
+    this.adb.shell(`input tap ${Math.round((left + right) / 2)} ${Math.round((top + bottom) / 2)}`);
+    return true;
+  }
+
+  /** The system's dark theme on or off. */
+  night(on) {
+    this.adb.shell(`cmd uimode night ${on ? 'yes' : 'no'}`);
+  }
+
+  bars() {
+    return systemBars(this.adb.shell('dumpsys window'));
+  }
+
+  /** A PNG of the screen, or undefined. */
+  screenshot() {
+    try {
+      return this.adb.run(['exec-out', 'screencap', '-p'], { encoding: 'buffer' });
+    } catch {
+      return undefined;
+    }
+  }
+}
