@@ -1,26 +1,14 @@
 // The device check page in a real browser: every control makes the request it stands for; and the
 // certificate a tester installs on a phone for it.
 
-import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import type { Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { chromium, Browser, Page } from 'playwright-core';
 import { certificate, START_PATH, startServer } from '../qa/server.mjs';
+import { findChromium } from './chromium';
 import { scratch } from './scratch';
-
-/** Chromium from CHROMIUM, or the one on PATH. */
-function findChromium(): string | undefined {
-  if (process.env.CHROMIUM) return process.env.CHROMIUM;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // not this one
-    }
-  }
-  return undefined;
-}
 
 test.each([
   ['localhost', 'OK'],

@@ -37,7 +37,7 @@ export class AndroidDevice {
       const port = Number(this.adb.run(['forward', 'tcp:0', `localabstract:${socket}`]).trim());
       this.forwards.set(socket, port);
     }
-    return { port: this.forwards.get(socket), key: socket, isWebView: true };
+    return { port: this.forwards.get(socket), key: socket };
   }
 
   /** Removes the forwards made. */

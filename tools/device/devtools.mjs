@@ -13,17 +13,17 @@ const WebSocket = require('ws');
 const LEFT_OUT = new Set(['Emulation.setFocusEmulationEnabled']);
 
 /**
- * Connects to the DevTools server at http://127.0.0.1:<port>. Returns Playwright's browser, and the
- * methods of every command Playwright sent (those left out too), in order.
+ * Connects to the DevTools server at http://127.0.0.1:<port>. Returns Playwright's browser, the
+ * methods of every command Playwright sent, in order, and of those answered here and left out.
  * @param {number} port
- * @param {{ timeout?: number, isWebView?: boolean }} options
+ * @param {{ timeout?: number }} options
  */
-export async function connectDevTools(port, { timeout = 30_000, isWebView = false } = {}) {
+export async function connectDevTools(port, { timeout = 30_000 } = {}) {
   const signal = AbortSignal.timeout(timeout);
   const version = await fetch(`http://127.0.0.1:${port}/json/version`, { signal })
     .then((response) => response.json())
     .catch((error) => {
-      throw new Error(`no DevTools server answered on port ${port} within ${timeout / 1000} s (${error.message})`);
+      throw new Error(`no DevTools server answered on port ${port}: ${error.cause?.message ?? error.message}`);
     });
   const socket = new WebSocket(version.webSocketDebuggerUrl, { perMessageDeflate: false, maxPayload: 256 << 20 });
   await new Promise((resolve, reject) => {
@@ -32,10 +32,12 @@ export async function connectDevTools(port, { timeout = 30_000, isWebView = fals
     signal.addEventListener('abort', () => reject(new Error(`the DevTools socket on port ${port} did not open`)));
   });
   const sent = [];
+  const left = [];
   const transport = {
     send(message) {
       sent.push(message.method);
       if (LEFT_OUT.has(message.method)) {
+        left.push(message.method);
         const answer = { id: message.id, sessionId: message.sessionId, result: {} };
         setTimeout(() => transport.onmessage?.(answer));
       } else socket.send(JSON.stringify(message));
@@ -47,11 +49,13 @@ export async function connectDevTools(port, { timeout = 30_000, isWebView = fals
   socket.on('message', (data) => transport.onmessage?.(JSON.parse(data.toString())));
   socket.on('close', () => transport.onclose?.());
   socket.on('error', () => socket.close());
-  // noDefaults: the browser's own colour scheme, fonts and downloads.
-  const browser = await chromium.connectOverCDP(transport, { noDefaults: true, isWebView, timeout });
+  // noDefaults: the browser's own colour scheme, fonts and downloads. isWebView: Playwright asks a
+  // page for its scripts' context again until it hears of it, as it may not when the page came to be
+  // while Playwright attached (a web view's pages, a new page of a browser).
+  const browser = await chromium.connectOverCDP(transport, { noDefaults: true, isWebView: true, timeout });
   // With no listener, Playwright dismisses every dialog itself before the browser shows it.
   for (const context of browser.contexts()) context.on('dialog', () => {});
-  return { browser, sent };
+  return { browser, sent, left };
 }
 
 /** The pages of the connection that are open, the newest last. */

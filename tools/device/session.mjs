@@ -133,12 +133,11 @@ export class Session {
    * new one when the server changed (a new process of the app).
    */
   async page() {
-    const { port, key, isWebView } = await this.device.devtools();
+    const { port, key } = await within(this.device.devtools(), 40_000, 'the device named no DevTools server in 40 s');
     if (this.connection?.key !== key || !this.connection.browser.isConnected()) {
       await this.connection?.browser.close().catch(() => {});
       this.connection = undefined;
-      const { browser, sent } = await connectDevTools(port, { isWebView });
-      this.connection = { key, browser, sent };
+      this.connection = { key, ...(await connectDevTools(port)) };
     }
     const { browser } = this.connection;
     if (!(await this.until(() => openPages(browser).length > 0))) throw new Error(`${key} shows no page within 10 s`);

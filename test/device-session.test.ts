@@ -1,0 +1,195 @@
+// The device check's page work in a real browser: the same session code drives the check site in
+// Debian's Chromium over its DevTools server, as it drives the app's web view over adb. What a phone
+// does differently stays behind the device the session is given: here a stand-in that names the
+// browser's DevTools port and answers the page's dialogs as a person would, through the browser's
+// own DevTools. The dialogs and dark-mode checks run whole; every other check shares the page work
+// shown here (finding the page, evaluating in it, clicking, the site's reports).
+
+import { spawn, type ChildProcess } from 'node:child_process';
+import type { Server } from 'node:https';
+import { once } from 'node:events';
+import { createServer, type AddressInfo } from 'node:net';
+import { createRequire } from 'node:module';
+import { CHECKS } from '../tools/device/checks.mjs';
+import { connectDevTools } from '../tools/device/devtools.mjs';
+import { Session } from '../tools/device/session.mjs';
+import { START_PATH, startServer } from '../qa/server.mjs';
+import { findChromium } from './chromium';
+import { scratch } from './scratch';
+
+const WebSocket = createRequire(import.meta.url)('ws');
+
+interface Target {
+  id: string;
+  type: string;
+  webSocketDebuggerUrl: string;
+}
+
+/** A raw DevTools session on one page, with the dialogs it saw open. */
+class PageSocket {
+  private next = 0;
+  private answers = new Map<number, (message: { result?: unknown; error?: { message: string } }) => void>();
+  dialogs: { defaultPrompt?: string }[] = [];
+  private constructor(private socket: InstanceType<typeof WebSocket>) {
+    socket.on('message', (data: Buffer) => {
+      const message = JSON.parse(data.toString());
+      if (message.id) this.answers.get(message.id)?.(message);
+      else if (message.method === 'Page.javascriptDialogOpening') this.dialogs.push(message.params);
+    });
+  }
+  static async open(url: string): Promise<PageSocket> {
+    const socket = new WebSocket(url);
+    await new Promise((resolve) => socket.once('open', resolve));
+    const page = new PageSocket(socket);
+    // Enabled before any dialog: a page showing one answers nothing more.
+    await page.send('Page.enable');
+    return page;
+  }
+  send(method: string, params = {}): Promise<unknown> {
+    const id = ++this.next;
+    this.socket.send(JSON.stringify({ id, method, params }));
+    return new Promise((resolve, reject) =>
+      this.answers.set(id, (message) => (message.error ? reject(new Error(message.error.message)) : resolve(message))),
+    );
+  }
+  close() {
+    this.socket.close();
+  }
+}
+
+/**
+ * The browser as the device the session drives: its DevTools port, and a person who presses OK on
+ * the page's dialog, leaving a prompt's text as it is.
+ */
+class BrowserDevice {
+  adb = undefined;
+  appId = 'chromium';
+  sdk = undefined;
+  pages = new Map<string, PageSocket>();
+  constructor(readonly port: number) {}
+  async targets(): Promise<Target[]> {
+    const list: Target[] = await (await fetch(`http://127.0.0.1:${this.port}/json/list`)).json();
+    return list.filter((target) => target.type === 'page');
+  }
+  async devtools() {
+    for (const target of await this.targets()) {
+      if (!this.pages.has(target.id)) this.pages.set(target.id, await PageSocket.open(target.webSocketDebuggerUrl));
+    }
+    return { port: this.port, key: `Chromium's DevTools server on port ${this.port}` };
+  }
+  async answerDialog() {
+    for (let i = 0; i < 80; i++) {
+      for (const page of this.pages.values()) {
+        const dialog = page.dialogs.shift();
+        if (dialog) {
+          await page.send('Page.handleJavaScriptDialog', { accept: true, promptText: dialog.defaultPrompt ?? '' });
+          return true;
+        }
+      }
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    return false;
+  }
+  night() {}
+  screenshot() {
+    return undefined;
+  }
+  release() {
+    this.pages.forEach((page) => page.close());
+  }
+}
+
+const chromium = findChromium();
+if (!chromium)
+  console.warn("Skipping the device session test: no chromium (install Debian's chromium, or set CHROMIUM).");
+
+(chromium ? describe : describe.skip)("the device check's session in Debian's Chromium", () => {
+  let browser: ChildProcess;
+  let site: Server;
+  let device: BrowserDevice;
+  let session: InstanceType<typeof Session>;
+  let start: string;
+
+  beforeAll(async () => {
+    const args = ['--headless', '--remote-debugging-port=0', `--user-data-dir=${scratch('perlandi-chromium-')}`];
+    // The system's colour scheme is dark: only Playwright's own emulation would make the page light.
+    args.push('--force-dark-mode', '--ignore-certificate-errors', '--disable-gpu', '--no-first-run');
+    args.push('--disable-background-networking', '--disable-component-update', '--disable-sync');
+    if (process.getuid?.() === 0) args.push('--no-sandbox');
+    browser = spawn(chromium!, [...args, 'about:blank'], { stdio: ['ignore', 'ignore', 'pipe'] });
+    const port = await new Promise<number>((resolve) => {
+      let printed = '';
+      browser.stderr!.on('data', (chunk) => {
+        const listening = (printed += chunk).match(/DevTools listening on ws:\/\/127\.0\.0\.1:(\d+)\//);
+        if (listening) resolve(Number(listening[1]));
+      });
+    });
+    device = new BrowserDevice(port);
+    session = new Session({ device: device as never, out: scratch('perlandi-session-') });
+    site = await startServer({
+      port: 0,
+      certDir: scratch('perlandi-qa-'),
+      onRequest: session.onRequest,
+      onReport: session.onReport,
+    });
+    start = `https://localhost:${(site.address() as AddressInfo).port}${START_PATH}`;
+    await (await session.page()).goto(start);
+  }, 30_000);
+
+  afterAll(async () => {
+    await session?.close();
+    browser?.kill();
+    if (browser) await once(browser, 'exit');
+    site?.close();
+  });
+
+  test("Playwright changes nothing the page sees: the system's colour scheme, no fonts, focus or downloads of its own", async () => {
+    expect(await session.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches)).toBe(true);
+    const { sent, left } = session.connection!;
+    expect(sent.filter((method: string) => /Emulation\.|setFontFamilies|setDownloadBehavior/.test(method))).toEqual(
+      left,
+    );
+    expect(left).toEqual(['Emulation.setFocusEmulationEnabled']);
+  });
+
+  test("the dark-mode check fails where the page's colour scheme is dark", async () => {
+    const darkMode = CHECKS.find((check) => check?.name === 'dark-mode')!;
+    expect(await darkMode.run(session)).toEqual({ status: 'fail', detail: 'the page sees a dark colour scheme' });
+  }, 20_000);
+
+  test('the dialogs check: each dialog stays open until it is answered, and the page gets the answer', async () => {
+    const dialogs = CHECKS.find((check) => check?.name === 'dialogs')!;
+    expect(await dialogs.run(session)).toEqual({ status: 'pass', detail: '' });
+    expect(session.reported('dialogs')).toEqual(['alert closed', 'confirm: true', 'prompt: hello']);
+  }, 60_000);
+
+  test('the page is found again after a reload, and a new page in place of the old one', async () => {
+    const first = await session.page();
+    await first.reload();
+    expect(await session.title()).toBe('Perlandi device check');
+    // A new web view in the same process is a new page of the same DevTools server.
+    const [old] = await device.targets();
+    await fetch(`http://127.0.0.1:${device.port}/json/new?${start}second.html`, { method: 'PUT' });
+    await fetch(`http://127.0.0.1:${device.port}/json/close/${old.id}`);
+    expect(await session.until(async () => (await session.title()) === 'Second page')).toBe(true);
+    expect(session.connection!.browser.contexts()[0].pages()).toHaveLength(1);
+  }, 30_000);
+
+  test('a page that does not answer ends the wait with one line naming it', async () => {
+    await session.evaluate(() => void setTimeout(() => alert('left open')));
+    await expect(session.evaluate(() => document.title)).rejects.toThrow(
+      `the page did not answer within 10 s (${start}second.html)`,
+    );
+    await device.answerDialog();
+  }, 30_000);
+
+  test('a DevTools server that is not there ends the connection with one line', async () => {
+    const closed = createServer().listen(0);
+    await once(closed, 'listening');
+    const { port } = closed.address() as AddressInfo;
+    closed.close();
+    await expect(connectDevTools(port, { timeout: 2000 })).rejects.toThrow(
+      `no DevTools server answered on port ${port}: connect ECONNREFUSED 127.0.0.1:${port}`,
+    );
+  });
+});
