@@ -143,7 +143,9 @@ test("the launcher icon takes its colours from the generator: a new seed is the 
   expect(blue).toContain('<color name="ic_launcher_foreground">#FFFFFFFF</color>');
 });
 
-test('the package: 64-bit Arm only, Android 8 to target SDK 36, English only, Material Components in every build', () => {
+test('the package: 64-bit Arm only (debug builds x86_64 too), Android 8 to target SDK 36, English only, Material Components in every build', async () => {
+  const { ABIS } = await import('../tools/android-build/app-gradle.mjs');
+  expect(ABIS).toEqual({ release: ['arm64-v8a'], debug: ['arm64-v8a', 'x86_64'] });
   const gradle = read('app.gradle');
   expect(gradle).toMatch(/abiFilters\.clear\(\)\s+abiFilters\.add\('arm64-v8a'\)/);
   expect(gradle).toMatch(/targetSdkVersion 36/);

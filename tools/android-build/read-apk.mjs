@@ -1,7 +1,7 @@
 // Reads a built APK as the store and a device see it, with aapt2 (`dump badging`, `dump permissions`,
 // `dump xmltree`) and its file listing, and finds what breaks the package's promises: the permissions,
-// backups off, nothing exported but the launcher (or what a permission guards), the SDK range, 64-bit
-// Arm code only, no debugging in release, the app id and version of the build settings, and no
+// backups off, nothing exported but the launcher (or what a permission guards), the SDK range, the
+// native code of the build type (app.gradle), no debugging in release, the app id and version of the build settings, and no
 // certificate of the check site in release. Prints the package's sizes.
 //   node tools/android-build/read-apk.mjs <apk> --variant release|debug [--aab <file>] [--androidx]
 // --androidx: the APK holds AndroidX, whose manifest adds its receivers' signature permission, as a
@@ -12,12 +12,11 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { MIN_SDK, TARGET_SDK } from './app-gradle.mjs';
+import { ABIS, MIN_SDK, TARGET_SDK } from './app-gradle.mjs';
 
 const require = createRequire(import.meta.url);
 const settings = require('../../build-settings.js');
 const LAUNCHER = 'android.intent.category.LAUNCHER';
-const SHIPPED_ABI = 'arm64-v8a';
 
 const aapt2 = (...args) => execFileSync('aapt2', args, { encoding: 'utf8', maxBuffer: 64 << 20 });
 
@@ -154,9 +153,10 @@ export function faultsOf({ badging, permissions, tree, certificates }, expected)
   if (badging.minSdk !== String(MIN_SDK)) faults.push(`the minimum SDK is ${badging.minSdk}, not ${MIN_SDK}`);
   if (badging.targetSdk !== String(TARGET_SDK))
     faults.push(`the target SDK is ${badging.targetSdk}, not ${TARGET_SDK}`);
-  const abis = badging.nativeCode;
-  if (expected.nativeCode && (abis.length !== 1 || abis[0] !== SHIPPED_ABI)) {
-    faults.push(`the native code is for ${abis.join(', ') || 'no ABI'}, not ${SHIPPED_ABI} alone`);
+  const abis = [...badging.nativeCode].sort();
+  const built = [...ABIS[expected.variant]].sort();
+  if (expected.nativeCode && abis.join() !== built.join()) {
+    faults.push(`the native code is for ${abis.join(', ') || 'no ABI'}, not ${built.join(' and ')}`);
   }
   if (expected.variant === 'release') {
     for (const name of certificates) faults.push(`the release build carries a certificate: ${name}`);
@@ -204,7 +204,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   }
   const expected = expectedFor(variant, process.env, {
     androidx: rest.includes('--androidx'),
-    nativeCode: variant === 'release',
+    nativeCode: true,
     aab: option('--aab'),
   });
   const { faults, facts, sizes } = readApk(apk, expected);
