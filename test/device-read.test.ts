@@ -116,7 +116,7 @@ test("the app's console as the runtime writes it: its WebView error lines and it
   ]);
   expect(firstLoads(log, app)).toEqual([412]);
   // A line of the page's own console, in the app's process, is not the app's.
-  expect(log.some((line) => line.tag === 'chromium' && line.pid === 7001)).toBe(true);
+  expect(log.some(({ tag, pid }: { tag: string; pid: number }) => tag === 'chromium' && pid === 7001)).toBe(true);
 });
 
 test("the runtime's report of an error nothing caught counts as a crash, one per report", () => {

@@ -4,7 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { checkWorkflows } from '../tools/ci/check-workflow.mjs';
+import { checkWorkflows, staleActions } from '../tools/ci/check-workflow.mjs';
 import { scratch } from './scratch';
 
 const shellcheck = spawnSync('shellcheck', ['--version']).status === 0;
@@ -29,6 +29,14 @@ test.each([
   ['a job that needs no such job', workflow('').replace('    runs-on', '    needs: nothing\n    runs-on'), /nothing/],
 ])('actionlint finds %s', async (_case, text, pattern) => {
   expect((await faultsOf(text)).join('\n')).toMatch(pattern);
+});
+
+test.each([
+  ['an action on node20', 'actions/upload-artifact@v5', 'actions/upload-artifact@v5 runs on node20'],
+  ['an action not looked up', 'actions/cache@v9', 'actions/cache@v9: its runtime is not known'],
+])('the runtimes of the actions: %s is a fault', (_case, action, fault) => {
+  const workflow = { jobs: { build: { steps: [{ uses: 'actions/checkout@v5' }, { uses: action }] } } };
+  expect(staleActions(workflow)).toEqual([expect.stringContaining(fault)]);
 });
 
 (shellcheck ? test : test.skip)('shellcheck finds an unquoted variable in a step', async () => {

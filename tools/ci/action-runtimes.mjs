@@ -1,0 +1,14 @@
+// The runtime each action the workflows use declares (`runs.using` in its action.yml at that tag), read
+// from the actions' own repositories on 2026-12-21. GitHub's runners stop running node20 actions,
+// so every action must declare node24; a new action or version is looked up and added here.
+export const ACTION_RUNTIMES = {
+  'actions/checkout@v5': 'node24',
+  'actions/setup-node@v5': 'node24',
+  'actions/setup-java@v5': 'node24',
+  // v5 still declares node20.
+  'actions/upload-artifact@v5': 'node20',
+  'actions/upload-artifact@v6': 'node24',
+  'actions/download-artifact@v7': 'node24',
+  // The v2 tag moves with the newest v2 release; node24 since v2.37.0 (2026-03-14).
+  'reactivecircus/android-emulator-runner@v2': 'node24',
+};
