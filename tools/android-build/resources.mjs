@@ -118,11 +118,11 @@ function forApi29(manifest, attributes) {
 
 /**
  * Links the prepared source sets as the Android build does for a release build (src/main) or a
- * debug one (src/debug's resources over src/main's). Returns aapt2's errors (none when it linked),
- * the manifest's names of later APIs (found in the typings) and those nothing here can check, and
- * the linked package's resource table.
+ * debug one (src/debug's resources over src/main's), for an APK or (`proto`) a store bundle.
+ * Returns aapt2's errors (none when it linked), the manifest's names of later APIs (found in the
+ * typings) and those nothing here can check, and the linked package's resource table.
  */
-export function link(src, { variant, appId, versionCode, versionName, manifest: merged, keep }) {
+export function link(src, { variant, appId, versionCode, versionName, manifest: merged, keep, proto = false }) {
   const work = mkdtempSync(join(tmpdir(), 'perlandi-link-'));
   const main = join(src, 'main');
   const manifest = merged ?? readFileSync(join(main, 'AndroidManifest.xml'), 'utf8');
@@ -172,6 +172,8 @@ export function link(src, { variant, appId, versionCode, versionName, manifest: 
         ...(debug ? ['--auto-add-overlay', '-R', join(work, 'flat/debug.zip')] : []),
         // ...and marks a debug build's application debuggable.
         ...(variant === 'debug' ? ['--debug-mode'] : []),
+        // A store bundle's resources are in aapt2's protocol-buffer form.
+        ...(proto ? ['--proto-format'] : []),
       ]),
     );
   }

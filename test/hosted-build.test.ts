@@ -1,0 +1,254 @@
+// The hosted workflow's build job, run here as far as it goes: its steps from android.yml, in a copy of
+// the project, with the job's environment and an SDK laid out from exactly the packages its SDK step
+// names (by a stand-in sdkmanager whose tools answer as the real ones where the CLI asks). The real
+// NativeScript CLI runs its environment check, prepares the project, bundles, builds core's plugin
+// project and hands over to Gradle for the release APK, the store bundle and the debug APK; a
+// stand-in Gradle (test/runner/gradle.mjs) records its arguments and makes the packages, so that the
+// CLI's copy, the read-back and the uploads run for real. Then the device job, up to its emulator.
+
+import { execFileSync, spawnSync } from 'node:child_process';
+import {
+  chmodSync,
+  cpSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { runJob, type StepResult } from './runner/workflow';
+import { scratch } from './scratch';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const runner = join(root, 'test/runner');
+const workflow = join(root, '.github/workflows/android.yml');
+
+/** What this test needs of the machine, as the build's scripts and the stand-ins run them. */
+function missingTools(): string[] {
+  const has = (command: string) => spawnSync('sh', ['-c', `command -v ${command}`]).status === 0;
+  const tools = ['aapt2', 'java', 'javac', 'keytool', 'jarsigner', 'zip', 'unzip', 'openssl', 'git'];
+  const missing = tools.filter((tool) => !has(tool));
+  if (!existsSync('/usr/share/android-framework-res/framework-res.apk')) missing.push('android-framework-res');
+  const merger = [join(root, '.android-tools/usr/share/java'), '/usr/share/java'].some((dir) =>
+    existsSync(join(dir, 'com.android.tools.build.manifest-merger.jar')),
+  );
+  if (!merger) missing.push("the Android Gradle plugin's manifest merger (tools/android-build/fetch-merger.sh)");
+  return missing;
+}
+
+/** A checkout of the project as actions/checkout makes one: the files git has. */
+function checkout(): string {
+  const dir = scratch('perlandi-checkout-');
+  const files = execFileSync('git', ['ls-files', '-co', '--exclude-standard', '-z'], { cwd: root, encoding: 'utf8' });
+  for (const file of files.split('\0').filter(Boolean)) {
+    if (!existsSync(join(root, file))) continue;
+    mkdirSync(dirname(join(dir, file)), { recursive: true });
+    cpSync(join(root, file), join(dir, file));
+  }
+  return dir;
+}
+
+/**
+ * The checkout's node_modules, as `npm ci` would make it: links to this project's, but for the
+ * packages the CLI writes into or takes its Gradle wrappers from. Those are copies, their files hard
+ * links but for those replaced (each removed first, so that no write reaches this project's): the
+ * stand-in Gradle as every gradlew, and core's Android folder, where the CLI puts the plugin it builds.
+ */
+function installModules(dir: string) {
+  const modules = join(dir, 'node_modules');
+  const copied = ['nativescript', '@nativescript/android', '@nativescript/core'];
+  mkdirSync(join(modules, '@nativescript'), { recursive: true });
+  for (const scope of ['', '@nativescript/']) {
+    for (const name of readdirSync(join(root, 'node_modules', scope))) {
+      const entry = `${scope}${name}`;
+      if (entry === '@nativescript' || copied.includes(entry) || entry === '.bin') continue;
+      symlinkSync(join(root, 'node_modules', entry), join(modules, entry));
+    }
+  }
+  // The commands' links, relative as npm makes them, so that they reach the copies.
+  execFileSync('cp', ['-a', join(root, 'node_modules/.bin'), join(modules, '.bin')]);
+  for (const entry of copied) execFileSync('cp', ['-al', join(root, 'node_modules', entry), join(modules, entry)]);
+  const gradle = `#!/bin/sh\nexec node '${join(runner, 'gradle.mjs')}' "$@"\n`;
+  for (const wrapper of ['@nativescript/android/framework/gradlew', 'nativescript/vendor/gradle-plugin/gradlew']) {
+    rmSync(join(modules, wrapper));
+    writeFileSync(join(modules, wrapper), gradle);
+    chmodSync(join(modules, wrapper), 0o755);
+  }
+  const coreAndroid = join(modules, '@nativescript/core/platforms/android');
+  rmSync(coreAndroid, { recursive: true });
+  cpSync(join(root, 'node_modules/@nativescript/core/platforms/android'), coreAndroid, { recursive: true });
+}
+
+/** An SDK as the runner image has it before the SDK step: the command-line tools, and nothing else. */
+function runnerSdk(): string {
+  const sdk = scratch('perlandi-sdk-');
+  mkdirSync(join(sdk, 'cmdline-tools/latest/bin'), { recursive: true });
+  cpSync(join(runner, 'sdkmanager'), join(sdk, 'cmdline-tools/latest/bin/sdkmanager'));
+  return sdk;
+}
+
+/** The environment a hosted runner gives a job, on this machine. */
+function runnerEnv(sdk: string): Record<string, string> {
+  // setup-java's JDK 17: this machine's.
+  const settings = spawnSync('java', ['-XshowSettings:properties', '-version'], { encoding: 'utf8' }).stderr;
+  const javaHome = settings.match(/^\s*java\.home = (.*)$/m)![1];
+  const home = scratch('perlandi-home-');
+  return {
+    PATH: [dirname(process.execPath), '/usr/local/bin', '/usr/bin', '/bin'].join(':'),
+    HOME: home,
+    LANG: 'C.UTF-8',
+    CI: 'true',
+    GITHUB_ACTIONS: 'true',
+    RUNNER_TEMP: scratch('perlandi-runner-'),
+    ANDROID_HOME: sdk,
+    ANDROID_SDK_ROOT: sdk,
+    JAVA_HOME: javaHome,
+  };
+}
+
+const missing = missingTools();
+if (missing.length) console.log(`The hosted build test is skipped: ${missing.join(', ')} not here`);
+
+(missing.length ? describe.skip : describe)('the hosted build job, run here up to Gradle', () => {
+  let steps: StepResult[];
+  let workspace: string;
+  let env: Record<string, string>;
+  let gradleCalls: { cwd: string; args: string[]; env: Record<string, string> }[];
+  const artifacts = scratch('perlandi-artifacts-');
+
+  beforeAll(() => {
+    workspace = checkout();
+    installModules(workspace);
+    // The stand-in Gradle merges manifests with the merger this project's CI unpacked.
+    if (existsSync(join(root, '.android-tools')))
+      symlinkSync(join(root, '.android-tools'), join(workspace, '.android-tools'));
+    env = runnerEnv(runnerSdk());
+    const log = join(env.RUNNER_TEMP, 'gradle-calls.jsonl');
+    steps = runJob(workflow, 'build', {
+      workspace,
+      contexts: { vars: {}, secrets: {}, github: { run_number: '42' } },
+      env: { ...env, GRADLE_STAND_IN_LOG: log },
+      artifacts,
+      skip: { 'npm ci': "node_modules is this checkout's, installed from the same lock" },
+    });
+    gradleCalls = existsSync(log)
+      ? readFileSync(log, 'utf8')
+          .trim()
+          .split('\n')
+          .map((line) => JSON.parse(line))
+      : [];
+  }, 600_000);
+
+  test('every step passes', () => {
+    const failed = steps.find((step) => step.status === 'failed');
+    expect(failed ? `${failed.step}:\n${failed.output.slice(-3000)}` : 'none failed').toBe('none failed');
+    expect(steps.map(({ step, status }) => `${status} ${step}`)).toEqual([
+      'passed actions/checkout@v5',
+      'passed actions/setup-node@v5',
+      'passed actions/setup-java@v5',
+      'passed Android SDK packages',
+      'passed Gradle heap that fits the runner',
+      'skipped npm ci',
+      'passed Signing key',
+      'passed Release APK, store bundle and debug APK',
+      'passed The built packages, read back',
+      'passed actions/upload-artifact@v6',
+      'passed actions/upload-artifact@v6',
+    ]);
+  });
+
+  test("the CLI passes its environment check on an SDK of the SDK step's packages alone", () => {
+    const sdk = env.ANDROID_HOME;
+    expect(readFileSync(join(sdk, 'installed-packages'), 'utf8').trim().split('\n')).toEqual([
+      'platform-tools',
+      'emulator',
+      'platforms;android-36',
+      'platforms;android-35',
+      'build-tools;35.0.0',
+      'build-tools;35.0.1',
+    ]);
+    const build = steps.find((step) => step.step === 'Release APK, store bundle and debug APK')!;
+    expect(build.output).not.toContain('Your environment is not configured properly');
+    expect(build.output).toContain('Project successfully built.');
+  });
+
+  test("Gradle is asked for core's plugin, then the signed release APK, the store bundle and the debug APK", () => {
+    const keyStore = join(env.RUNNER_TEMP, 'release.jks');
+    const calls = gradleCalls.map(({ cwd, args }) => [cwd.slice(workspace.length + 1), ...args]);
+    const signing = (args: string[]) =>
+      args.filter((arg) => /^-P(release|ksPath|alias|password|ksPassword)\b/.test(arg));
+    expect(calls.map(([cwd, task]) => `${cwd}: ${task}`)).toEqual([
+      'platforms/tempPlugin/core: -p',
+      'platforms/android: assembleRelease',
+      'platforms/android: bundleRelease',
+      'platforms/android: clean',
+      'platforms/android: assembleDebug',
+    ]);
+    expect(calls[0]).toContain('-PtempBuild=true');
+    const password = signing(calls[1])
+      .find((arg) => arg.startsWith('-PksPassword='))!
+      .split('=')[1];
+    for (const release of [calls[1], calls[2]]) {
+      expect(signing(release)).toEqual([
+        '-Prelease',
+        `-PksPath=${keyStore}`,
+        '-Palias=throwaway',
+        `-Ppassword=${password}`,
+        `-PksPassword=${password}`,
+      ]);
+    }
+    expect(signing(calls[4])).toEqual([]);
+    // The version code Gradle reads is the run number.
+    expect(new Set(gradleCalls.map((call) => call.env.PERLANDI_VERSION_CODE))).toEqual(new Set(['42']));
+  });
+
+  test('the packages are copied where the later steps read them, read back, and uploaded', () => {
+    const readBack = steps.find((step) => step.step === 'The built packages, read back')!.output;
+    expect(readBack).toMatch(/perlandi-release\.apk: com\.perlandi\.app 1\.0\.0 \(42\)\n/);
+    expect(readBack).toMatch(/native code: arm64-v8a\n/);
+    expect(readBack).toMatch(
+      /perlandi-debug\.apk: com\.perlandi\.app 1\.0\.0 \(42\)\n[\s\S]*native code: arm64-v8a, x86_64\n/,
+    );
+    expect(readdirSync(join(artifacts, 'packages')).sort()).toEqual([
+      'perlandi-debug.apk',
+      'perlandi-release.aab',
+      'perlandi-release.apk',
+    ]);
+    expect(readdirSync(join(artifacts, 'check-site')).sort()).toEqual(['cert.pem', 'key.pem']);
+  });
+
+  test('the device job gets the debug APK and the certificate it trusts where its device check looks for them', () => {
+    const device = checkout();
+    const deviceSteps = runJob(workflow, 'device', {
+      workspace: device,
+      contexts: { vars: {}, secrets: {}, github: { run_number: '42' }, matrix: { 'api-level': '34' } },
+      env,
+      artifacts,
+      skip: {
+        'npm ci': 'no package is built in this job',
+        'Enable KVM': 'no emulator runs here',
+      },
+    });
+    expect(deviceSteps.map(({ step, status }) => `${status} ${step}`)).toEqual(
+      [
+        'passed actions/checkout@v5',
+        'passed actions/setup-node@v5',
+        'skipped npm ci',
+        'passed actions/download-artifact@v7',
+        'passed actions/download-artifact@v7',
+        'skipped Enable KVM',
+        'not run here reactivecircus/android-emulator-runner@v2',
+        'passed actions/upload-artifact@v6',
+      ].slice(0, deviceSteps.length),
+    );
+    const script = deviceSteps.find((step) => step.status === 'not run here')!.output;
+    const apk = join(device, script.match(/--apk (\S+)/)![1]);
+    expect(existsSync(apk)).toBe(true);
+    const trusted = execFileSync('unzip', ['-p', apk, 'res/raw/perlandi_check_ca.pem'], { encoding: 'utf8' });
+    expect(trusted).toBe(readFileSync(join(device, 'qa/.cert/cert.pem'), 'utf8'));
+  });
+});
