@@ -198,9 +198,13 @@ try {
     );
   }
   undo.push(() => adb.shell('cmd uimode night no'));
-  const buffer = ringBufferSize(adb.run(['logcat', '-g']));
-  adb.run(['logcat', '-G', LOG_BUFFER]);
-  if (buffer) undo.push(() => adb.run(['logcat', '-G', String(buffer)]));
+  const buffer = ringBufferSize(printedBy(() => adb.run(['logcat', '-g'])));
+  try {
+    adb.run(['logcat', '-G', LOG_BUFFER]);
+    if (buffer) undo.push(() => adb.run(['logcat', '-G', String(buffer)]));
+  } catch (error) {
+    console.log(`logcat's buffer is left as it is (${String(error.stderr || error.message).trim().split('\n')[0]})`);
+  }
   adb.run(['logcat', '-c']);
   undo.push(() =>
     writeFileSync(join(out, 'logcat.txt'), adb.run(['logcat', '-d', '-v', 'threadtime'], { timeout: 120_000 })),

@@ -38,6 +38,6 @@ export async function figures(s, launches = 5) {
     'cold start, process start to the first loadUrl (ms, median, from the app)': median(toLoadUrl),
     'cold start to the check page asked for (ms, median, measured on this machine)': median(firstRequest),
     'warm start, am start -W TotalTime (ms, median)': median(warm),
-    'installed APK (KiB)': Math.round(size / 1024),
+    'installed APK, x86_64 code included in a debug build (KiB)': Math.round(size / 1024),
   };
 }
