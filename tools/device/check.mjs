@@ -203,7 +203,13 @@ try {
     adb.run(['logcat', '-G', LOG_BUFFER]);
     if (buffer) undo.push(() => adb.run(['logcat', '-G', String(buffer)]));
   } catch (error) {
-    console.log(`logcat's buffer is left as it is (${String(error.stderr || error.message).trim().split('\n')[0]})`);
+    console.log(
+      `logcat's buffer is left as it is (${
+        String(error.stderr || error.message)
+          .trim()
+          .split('\n')[0]
+      })`,
+    );
   }
   adb.run(['logcat', '-c']);
   undo.push(() =>
