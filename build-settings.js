@@ -1,9 +1,16 @@
-// Settings given to the build through the environment, checked before anything is bundled.
-// Read by webpack.config.js and nativescript.config.ts; the app itself sees only what they inject.
+// Settings given to the build through the environment, and the brand (brand.js), checked before
+// anything is bundled. Read by webpack.config.js and nativescript.config.ts; the app itself sees
+// only what they inject.
+
+const brand = require('./brand.js');
 
 const HOST_SETTING = 'PERLANDI_HOST';
 const APP_ID_SETTING = 'PERLANDI_APP_ID';
-const DEFAULT_APP_ID = 'com.perlandi.app';
+const DEFAULT_APP_ID = brand.APP_ID;
+// The host the tests build for, and the hosted build's when the repository names none, and the app
+// id this project comes with: never a store's. A build signed with the repository's key refuses them.
+const EXAMPLE_HOST = 'm.example.com';
+const EXAMPLE_APP_ID = 'com.perlandi.app';
 const VERSION_CODE_SETTING = 'PERLANDI_VERSION_CODE';
 const VERSION_NAME_SETTING = 'PERLANDI_VERSION_NAME';
 const DEFAULT_VERSION_CODE = 1;
@@ -19,7 +26,10 @@ const DEVELOPMENT_HOST = 'localhost:8443';
 // operator's server. localhost and its subdomains (the web view resolves them all to the device),
 // the loopback range 127.0.0.0/8 and 0.0.0.0.
 const DEVICE_HOST = /^(?:(?:.+\.)?localhost|127\.\d+\.\d+\.\d+|0\.0\.0\.0)$/i;
-const START_PATH = '/h5/quillmere/ferrowin_app/';
+// Path segments as the URL parser keeps them: unreserved characters, sub-delimiters, ':', '@' and
+// percent escapes of two hex digits.
+const PATH_SEGMENT = "(?:[A-Za-z0-9._~!$&'()*+,;=:@-]|%[0-9A-Fa-f]{2})+";
+const START_PATH_PATTERN = new RegExp(`^/(?:${PATH_SEGMENT}/)*$`);
 
 // A DNS name (labels of letters, digits and inner hyphens) or an IPv4 address, then an optional port.
 const LABEL = '[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?';
@@ -91,19 +101,71 @@ function hostFrom(env, production) {
   return checkHost(host, production);
 }
 
-function startUrlFor(host) {
-  return `https://${host}${START_PATH}`;
+function startUrlFor(host, startPath = brand.START_PATH) {
+  return `https://${host}${startPath}`;
 }
 
-/** The Android application id, if it is a valid package name. */
-function appIdFrom(env) {
+/**
+ * The brand, if each value is one the build can carry; else an error naming the value in brand.js
+ * and what it must be.
+ */
+function checkBrand(values = brand) {
+  const { NAME, SEED, START_PATH, APP_ID } = values;
+  const fault = (name, must, got) =>
+    new BuildSettingError(
+      `brand.js: ${name} must be ${must} (got ${typeof got === 'number' ? `0x${got.toString(16)}` : JSON.stringify(got)})`,
+    );
+  if (
+    typeof NAME !== 'string' ||
+    NAME.trim() === '' ||
+    NAME !== NAME.trim() ||
+    NAME.length > 50 ||
+    /[\n\r\t]/.test(NAME)
+  ) {
+    throw fault('NAME', "the app's name on one line, 50 characters at most, with no space at either end", NAME);
+  }
+  if (!Number.isInteger(SEED) || SEED < 0xff000000 || SEED > 0xffffffff) {
+    throw fault('SEED', 'an opaque colour written as a number 0xFFRRGGBB, for example 0xFF4CAF50', SEED);
+  }
+  if (
+    typeof START_PATH !== 'string' ||
+    !START_PATH_PATTERN.test(START_PATH) ||
+    new URL(START_PATH, 'https://h').pathname !== START_PATH
+  ) {
+    throw fault(
+      'START_PATH',
+      "a path from the root that ends with a slash and the URL parser keeps as written, for example '/app/'",
+      START_PATH,
+    );
+  }
+  appIdFrom({ [APP_ID_SETTING]: APP_ID }, 'brand.js: APP_ID');
+  return values;
+}
+
+/** The Android application id, if it is a valid package name; `setting` names where it was given. */
+function appIdFrom(env, setting = APP_ID_SETTING) {
   const id = env[APP_ID_SETTING] || DEFAULT_APP_ID;
   if (!APP_ID_PATTERN.test(id) || id.split('.').some((segment) => JAVA_RESERVED.has(segment))) {
+    const example = setting === APP_ID_SETTING ? `${APP_ID_SETTING}=${DEFAULT_APP_ID}` : "'org.example.app'";
     throw new BuildSettingError(
-      `${APP_ID_SETTING} must be an Android package name, for example ${APP_ID_SETTING}=${DEFAULT_APP_ID} (got ${JSON.stringify(id)})`,
+      `${setting} must be an Android package name, for example ${example} (got ${JSON.stringify(id)})`,
     );
   }
   return id;
+}
+
+/** Refuses the example host and app id for a build that goes to a store. */
+function checkForStore(env) {
+  if (hostFrom(env, true).split(':')[0].toLowerCase() === EXAMPLE_HOST) {
+    throw new BuildSettingError(
+      `${HOST_SETTING} is the example host ${EXAMPLE_HOST}: a build signed with the repository's key needs the operator's host (the repository variable ${HOST_SETTING})`,
+    );
+  }
+  if (appIdFrom(env) === EXAMPLE_APP_ID) {
+    throw new BuildSettingError(
+      `the app id is the example ${EXAMPLE_APP_ID}: a build signed with the repository's key needs the app's own (APP_ID in brand.js, or the repository variable ${APP_ID_SETTING})`,
+    );
+  }
 }
 
 /** The package's version code and name. Gradle reads the same settings (App_Resources/Android/app.gradle). */
@@ -128,7 +190,10 @@ module.exports = {
   BuildSettingError,
   DEFAULT_APP_ID,
   DEVELOPMENT_HOST,
+  EXAMPLE_HOST,
   appIdFrom,
+  checkBrand,
+  checkForStore,
   checkHost,
   hostFrom,
   startUrlFor,

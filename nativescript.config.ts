@@ -7,9 +7,10 @@ import type { NativeScriptConfig } from '@nativescript/core';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const settings: typeof import('./build-settings.js') = require(join(__dirname, 'build-settings.js'));
 
-/** The app id setting, or one line saying what is wrong with it, and the command stops. */
+/** The app id setting, or one line saying what is wrong with it or with the brand, and the command stops. */
 function appId(): string {
   try {
+    settings.checkBrand();
     return settings.appIdFrom(process.env);
   } catch (error) {
     if (!(error instanceof settings.BuildSettingError)) throw error;

@@ -1,12 +1,14 @@
 const webpack = require('@nativescript/webpack');
-const { BuildSettingError, appIdFrom, hostFrom, startUrlFor, versionFrom } = require('./build-settings.js');
+const { BuildSettingError, appIdFrom, checkBrand, hostFrom, startUrlFor, versionFrom } = require('./build-settings.js');
 
 module.exports = (env) => {
   webpack.init(env);
 
   let startUrl;
+  let brand;
   try {
-    startUrl = startUrlFor(hostFrom(process.env, Boolean(env.production)));
+    brand = checkBrand();
+    startUrl = startUrlFor(hostFrom(process.env, Boolean(env.production)), brand.START_PATH);
     // The CLI and Gradle read these settings themselves; a bad one stops the build here, before it starts.
     appIdFrom(process.env);
     versionFrom(process.env);
@@ -21,6 +23,7 @@ module.exports = (env) => {
       {
         ...definitions,
         __START_URL__: JSON.stringify(startUrl),
+        __APP_TITLE__: JSON.stringify(brand.NAME),
         // The app builds its views in code and binds nothing: core need not register its UI modules
         // for lookup by name from XML (bundle-entry-points.js), nor keep data binding (ui/core/bindable)...
         __UI_USE_EXTERNAL_RENDERER__: true,

@@ -6,6 +6,7 @@
 import { jest } from '@jest/globals';
 import { formatCall } from '../test/android/java';
 import { launch, recordFromHere, web, App } from '../test/harness';
+import { START } from '../test/start';
 import { median, report, Row, verdict } from './figures';
 
 jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -24,7 +25,7 @@ test('page events', async () => {
   const page = web(app.webView);
   const client = () => app.webView.webViewClient;
   const chrome = () => app.webView.webChromeClient;
-  const url = 'https://m.example.com/h5/quillmere/ferrowin_app/';
+  const url = START;
   const request = { getUrl: () => ({ toString: () => `${url}missing.png` }), isForMainFrame: () => false };
   const error = { getDescription: () => ({ toString: () => 'net::ERR_FILE_NOT_FOUND' }), getErrorCode: () => -1 };
 

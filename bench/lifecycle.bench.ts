@@ -7,10 +7,9 @@ import { formatCall, javaCalls, javaObjectsMade } from '../test/android/java';
 import { webViews } from '../test/android/platform';
 import { launch, recordFromHere, recreateActivity, settle, toBackground, toForeground, web } from '../test/harness';
 import { report, verdict } from './figures';
+import { START } from '../test/start';
 
 jest.spyOn(console, 'log').mockImplementation(() => undefined);
-
-const START = 'https://m.example.com/h5/quillmere/ferrowin_app/';
 
 test('activity life cycle', async () => {
   const app = await launch();

@@ -5,8 +5,11 @@
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { createRequire } from 'node:module';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+const settings = createRequire(import.meta.url)('../build-settings.js');
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const OUTPUT = 'platforms/android/app/src/main/assets/app';
@@ -54,7 +57,7 @@ const kb = (bytes) => `${bytes} B (${(bytes / 1024).toFixed(1)} KiB)`;
 async function appBundle() {
   await run(bundler, [...BUNDLE_ARGS, '--env.profile'], {
     cwd: root,
-    env: { ...process.env, PERLANDI_HOST: 'm.example.com' },
+    env: { ...process.env, PERLANDI_HOST: settings.EXAMPLE_HOST },
   });
   await run(process.execPath, ['tools/android-build/runtime-package.mjs'], { cwd: root });
   const statsFile = join(root, 'webpack.stats.json');

@@ -4,8 +4,7 @@ import { jest } from '@jest/globals';
 import { callsOn } from './android/java';
 import { device } from './android/platform';
 import { App, launch, settle, web } from './harness';
-
-const START = 'https://m.example.com/h5/quillmere/ferrowin_app/';
+import { START } from './start';
 
 /** How the system delivers back: the back-invoked callback (predictive back), or the old key path. */
 export type Delivery = 'dispatcher' | 'key';

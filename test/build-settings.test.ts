@@ -3,18 +3,20 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { fileURLToPath } from 'node:url';
+import brand from '../brand.js';
 import settings from '../build-settings.js';
 
 const { appIdFrom, hostFrom, startUrlFor, versionFrom } = settings;
+const path = brand.START_PATH;
 const root = fileURLToPath(new URL('..', import.meta.url));
 
 describe('the start address host', () => {
   test.each([
-    ['m.example.com', 'https://m.example.com/h5/quillmere/ferrowin_app/'],
-    ['m.example.com:8443', 'https://m.example.com:8443/h5/quillmere/ferrowin_app/'],
-    ['M.Example.com', 'https://M.Example.com/h5/quillmere/ferrowin_app/'],
-    ['10.0.2.2:8443', 'https://10.0.2.2:8443/h5/quillmere/ferrowin_app/'],
-    ['xn--bcher-kva.example', 'https://xn--bcher-kva.example/h5/quillmere/ferrowin_app/'],
+    ['m.example.com', `https://m.example.com${path}`],
+    ['m.example.com:8443', `https://m.example.com:8443${path}`],
+    ['M.Example.com', `https://M.Example.com${path}`],
+    ['10.0.2.2:8443', `https://10.0.2.2:8443${path}`],
+    ['xn--bcher-kva.example', `https://xn--bcher-kva.example${path}`],
   ])('%s is taken', (host, url) => {
     expect(startUrlFor(hostFrom({ PERLANDI_HOST: host }, true))).toBe(url);
   });
@@ -74,7 +76,7 @@ describe('the start address host', () => {
 
 describe('the Android application id', () => {
   test.each([
-    [undefined, 'com.perlandi.app'],
+    [undefined, brand.APP_ID],
     ['org.example.web_app2', 'org.example.web_app2'],
   ])('%s gives %s', (id, expected) => {
     expect(appIdFrom({ PERLANDI_APP_ID: id })).toBe(expected);
@@ -159,7 +161,7 @@ describe('the bundle configuration', () => {
       ],
       { cwd: root, env: { ...process.env, PERLANDI_HOST: 'm.example.com' }, encoding: 'utf8' },
     );
-    expect(JSON.parse(printed.trim())).toBe('https://m.example.com/h5/quillmere/ferrowin_app/');
+    expect(JSON.parse(printed.trim())).toBe(`https://m.example.com${path}`);
   });
 });
 
@@ -191,7 +193,7 @@ test('the CLI stops with one line on a bad app id', () => {
   expect([run.status, run.stderr.trim().split('\n')]).toEqual([
     1,
     [
-      'error: PERLANDI_APP_ID must be an Android package name, for example PERLANDI_APP_ID=com.perlandi.app (got "1bad")',
+      `error: PERLANDI_APP_ID must be an Android package name, for example PERLANDI_APP_ID=${brand.APP_ID} (got "1bad")`,
     ],
   ]);
 });

@@ -4,6 +4,7 @@
 import { jest } from '@jest/globals';
 import { callsOn } from './android/java';
 import { launch, settle } from './harness';
+import { START } from './start';
 
 jest.spyOn(console, 'log').mockImplementation(() => undefined);
 
@@ -18,9 +19,7 @@ test('a setting that throws is given up, and the start page still loads', async 
   try {
     const app = await launch();
     await settle();
-    expect(callsOn(app.webView).filter((call) => call.startsWith('loadUrl'))).toEqual([
-      'loadUrl("https://m.example.com/h5/quillmere/ferrowin_app/")',
-    ]);
+    expect(callsOn(app.webView).filter((call) => call.startsWith('loadUrl'))).toEqual([`loadUrl("${START}")`]);
   } finally {
     process.off('unhandledRejection', record);
   }

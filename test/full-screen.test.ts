@@ -17,8 +17,7 @@ import {
   startActivity,
   web,
 } from './harness';
-
-const START = 'https://m.example.com/h5/quillmere/ferrowin_app/';
+import { START } from './start';
 
 let app: App;
 let Frame: any;

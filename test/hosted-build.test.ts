@@ -20,6 +20,7 @@ import {
 } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { checkout } from './checkout';
 import { runJob, type StepResult } from './runner/workflow';
 import { scratch } from './scratch';
 
@@ -38,18 +39,6 @@ function missingTools(): string[] {
   );
   if (!merger) missing.push("the Android Gradle plugin's manifest merger (tools/android-build/fetch-merger.sh)");
   return missing;
-}
-
-/** A checkout of the project as actions/checkout makes one: the files git has. */
-function checkout(): string {
-  const dir = scratch('perlandi-checkout-');
-  const files = execFileSync('git', ['ls-files', '-co', '--exclude-standard', '-z'], { cwd: root, encoding: 'utf8' });
-  for (const file of files.split('\0').filter(Boolean)) {
-    if (!existsSync(join(root, file))) continue;
-    mkdirSync(dirname(join(dir, file)), { recursive: true });
-    cpSync(join(root, file), join(dir, file));
-  }
-  return dir;
 }
 
 /**
@@ -123,9 +112,6 @@ if (missing.length) console.log(`The hosted build test is skipped: ${missing.joi
   beforeAll(() => {
     workspace = checkout();
     installModules(workspace);
-    // The stand-in Gradle merges manifests with the merger this project's CI unpacked.
-    if (existsSync(join(root, '.android-tools')))
-      symlinkSync(join(root, '.android-tools'), join(workspace, '.android-tools'));
     env = runnerEnv(runnerSdk());
     const log = join(env.RUNNER_TEMP, 'gradle-calls.jsonl');
     steps = runJob(workflow, 'build', {

@@ -8,8 +8,8 @@ import { jest } from '@jest/globals';
 import { callsOn, formatCall, JavaCall, javaCalls } from './android/java';
 import { device, webViews } from './android/platform';
 import { App, Entry, launch, recreateActivity, settle, shownIn, web } from './harness';
+import { START } from './start';
 
-const START = 'https://m.example.com/h5/quillmere/ferrowin_app/';
 const VISIBLE = 0;
 
 /**

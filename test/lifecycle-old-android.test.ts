@@ -15,8 +15,7 @@ import {
   startActivity,
   web,
 } from './harness';
-
-const START = 'https://m.example.com/h5/quillmere/ferrowin_app/';
+import { START } from './start';
 
 let app: App;
 jest.spyOn(console, 'log').mockImplementation(() => undefined);

@@ -8,8 +8,8 @@ import { jest } from '@jest/globals';
 import { callsOn } from './android/java';
 import { changeConfiguration, Renderer, webViews } from './android/platform';
 import { App, collected, launch, recreateActivity, settle, shownIn, toBackground, toForeground, web } from './harness';
+import { START } from './start';
 
-const START = 'https://m.example.com/h5/quillmere/ferrowin_app/';
 const VISIBLE = 0;
 
 let app: App;

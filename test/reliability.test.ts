@@ -6,8 +6,8 @@ import { jest } from '@jest/globals';
 import { callsOn, javaCalls } from './android/java';
 import { cookies, device, webViews } from './android/platform';
 import { App, launch, recreateActivity, settle, toBackground, toForeground, web } from './harness';
+import { START } from './start';
 
-const START = 'https://m.example.com/h5/quillmere/ferrowin_app/';
 const MINUTE = 60_000;
 const CRASHES_BEFORE_GIVING_UP = 3;
 

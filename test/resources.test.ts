@@ -2,7 +2,8 @@
 
 import { readFileSync, readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { colorResources } from '../tools/colors.mjs';
+import brand from '../brand.js';
+import { colorResources, iconContrast, stringResources } from '../tools/brand.mjs';
 
 const resources = fileURLToPath(new URL('../App_Resources/Android/', import.meta.url));
 const read = (path: string) => readFileSync(resources + path, 'utf8');
@@ -113,9 +114,20 @@ test("release builds trust only the system; debug builds also the user's certifi
   expect(all(debug, /<certificates src="([^"]+)"/g)).toEqual(['user']);
 });
 
-test('the label is the app title', async () => {
+test('the label and the title are the brand name; the resources are what npm run brand writes from brand.js', async () => {
   const { appTitle } = await import('../src/config');
-  expect(all(read('src/main/res/values/strings.xml'), /<string name="app_name">([^<]*)</g)).toEqual([appTitle]);
+  expect(appTitle).toBe(brand.NAME);
+  expect({ strings: read('src/main/res/values/strings.xml'), colors: read('src/main/res/values/colors.xml') }).toEqual({
+    strings: stringResources(),
+    colors: colorResources(),
+  });
+});
+
+test('the name is written as Android reads a string resource', () => {
+  expect(stringResources(`Tom & Jerry's "<Shop>"`)).toContain(
+    '<string name="app_name">Tom &amp; Jerry\\\'s \\"&lt;Shop&gt;\\"</string>',
+  );
+  expect(stringResources('@home')).toContain('<string name="app_name">\\@home</string>');
 });
 
 test('the theme is Material 3, light only, never darkened', () => {
@@ -126,9 +138,15 @@ test('the theme is Material 3, light only, never darkened', () => {
   expect(readdirSync(resources + 'src/main/res').filter((dir) => dir.includes('night'))).toEqual([]);
 });
 
-test('the colour resources are what the generator makes from the brand green', () => {
-  expect(read('src/main/res/values/colors.xml')).toBe(colorResources());
-  expect(colorResources()).toContain('<color name="md_theme_primary">#FF3B6939</color>');
+test("the colour scheme is Material 3's tonal spot of the seed", () => {
+  expect(colorResources(0xff4caf50)).toContain('<color name="md_theme_primary">#FF3B6939</color>');
+  expect(colorResources(0xff1565c0)).toContain('<color name="md_theme_primary">#FF405F90</color>');
+});
+
+test('the contrast of the white P: dark seeds carry it, light ones do not', () => {
+  expect([0xff1565c0, 0xff4caf50, 0xffffeb3b].map((seed) => Number(iconContrast(seed).toFixed(1)))).toEqual([
+    5.7, 2.8, 1.2,
+  ]);
 });
 
 test("the launcher icon takes its colours from the generator: a new seed is the icon's background", () => {

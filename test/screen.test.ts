@@ -7,10 +7,10 @@ import { jest } from '@jest/globals';
 import { callFromJava, callsOn, formatCall } from './android/java';
 import { dispatchInsets, FakeWindowInsets, handedOver, InsetType } from './android/platform';
 import { App, launch, recordFromHere, settle, web } from './harness';
+import { START } from './start';
 
 const VISIBLE = 0;
 const INVISIBLE = 4;
-const START = 'https://m.example.com/h5/quillmere/ferrowin_app/';
 
 let app: App;
 let page: ReturnType<typeof web>;
@@ -109,7 +109,7 @@ describe('page events', () => {
   });
 
   test('following a link shows the bar at the last value until the new load reports', () => {
-    page.started('https://m.example.com/h5/quillmere/ferrowin_app/news');
+    page.started(`${START}news`);
     expect(bar()).toBe(100);
     page.progress(10);
     expect(bar()).toBe(10);

@@ -1,6 +1,8 @@
 // What the app's source gets before its first line runs: what the Android runtime gives, and what
 // the bundler puts in place: the build-time values DefinePlugin fills in, and the native-class
 // transform, which leaves a @NativeClass class as it is written.
+import brand from '../brand.js';
+import settings from '../build-settings.js';
 import { installRuntime } from './android/runtime';
 
 Object.assign(globalThis, {
@@ -15,7 +17,8 @@ Object.assign(globalThis, {
   __CSS_PARSER__: 'nativescript',
   __NS_WEBPACK__: true,
   __COMMONJS__: false,
-  __START_URL__: 'https://m.example.com/h5/quillmere/ferrowin_app/',
+  __START_URL__: settings.startUrlFor(settings.EXAMPLE_HOST),
+  __APP_TITLE__: brand.NAME,
   NativeClass: () => (target: unknown) => target,
 });
 

@@ -3,6 +3,7 @@
 /* eslint-disable @typescript-eslint/no-explicit-any */
 
 import { jest } from '@jest/globals';
+import brand from '../brand.js';
 import { javaCalls, formatCall } from './android/java';
 import { launch, App } from './harness';
 
@@ -36,7 +37,7 @@ test('asks for portrait up and portrait down only', () => {
 
 test('hands the title to the recent apps', () => {
   const [description] = javaCalls.find((call) => call.method === 'setTaskDescription')!.args as any[];
-  expect(description.getLabel()).toBe('Perlandi');
+  expect(description.getLabel()).toBe(brand.NAME);
 });
 
 test('keeps the system bars light in dark mode too', () => {

@@ -25,8 +25,8 @@ import {
   web,
 } from './harness';
 import { retainerPath } from './retainers';
+import { START } from './start';
 
-const START = 'https://m.example.com/h5/quillmere/ferrowin_app/';
 const VISIBLE = 0;
 /** About a minute of runs here; set PROPERTY_RUNS for more. */
 const RUNS = Number(process.env.PROPERTY_RUNS ?? 1500);

@@ -1,17 +1,23 @@
-// Writes the app's colours as Android colour resources: the Material 3 tonal-spot scheme of the brand
-// colour (light, standard contrast), and the launcher icon's layers, the brand colour behind a white P.
-// Run `npm run colors` after changing SEED.
+// Writes the Android resources that carry the brand (brand.js): the app's name, and its colours: the
+// Material 3 tonal-spot scheme of the brand colour (light, standard contrast), and the launcher icon's
+// layers, the brand colour behind a white P. `npm run brand` after changing brand.js.
 
 import { writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
-import { Hct, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
+import { Contrast, Hct, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
 
-export const SEED = 0xff4caf50;
+const require = createRequire(import.meta.url);
+const brand = require('../brand.js');
+const { BuildSettingError, checkBrand } = require('../build-settings.js');
+
 /** The P on the launcher icon; themed icons tint it instead. */
 const ICON_FOREGROUND = 0xffffffff;
-export const COLORS_FILE = fileURLToPath(
-  new URL('../App_Resources/Android/src/main/res/values/colors.xml', import.meta.url),
-);
+// The contrast a graphic needs against what is around it to be made out (WCAG 2, 1.4.11).
+const ICON_CONTRAST = 3;
+const VALUES = fileURLToPath(new URL('../App_Resources/Android/src/main/res/values/', import.meta.url));
+export const COLORS_FILE = `${VALUES}colors.xml`;
+export const STRINGS_FILE = `${VALUES}strings.xml`;
 
 // The roles the theme uses, named as in the Material 3 colour system.
 const ROLES = [
@@ -54,14 +60,14 @@ const ROLES = [
 const hex = (argb) => '#' + (argb >>> 0).toString(16).toUpperCase().padStart(8, '0');
 const snake = (name) => name.replace(/[A-Z]/g, (c) => '_' + c.toLowerCase());
 
-export function colorResources(seed = SEED) {
+export function colorResources(seed = brand.SEED) {
   const scheme = new SchemeTonalSpot(Hct.fromInt(seed), false, 0.0);
   const lines = ROLES.map(
     (role) => `    <color name="md_theme_${snake(role)}">${hex(MaterialDynamicColors[role].getArgb(scheme))}</color>`,
   );
   return [
     '<?xml version="1.0" encoding="utf-8"?>',
-    `<!-- Made by tools/colors.mjs from ${hex(seed)}; do not edit by hand. -->`,
+    `<!-- Made by npm run brand from ${hex(seed)}, brand.js SEED; do not edit by hand. -->`,
     '<resources>',
     ...lines,
     `    <color name="ic_launcher_background">${hex(seed)}</color>`,
@@ -71,7 +77,45 @@ export function colorResources(seed = SEED) {
   ].join('\n');
 }
 
+/** A text as an Android string resource holds it: XML-escaped, quotes and a leading @ or ? escaped. */
+const androidString = (text) =>
+  text
+    .replace(/\\/g, '\\\\')
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/(['"])/g, '\\$1')
+    .replace(/^([@?])/, '\\$1');
+
+export function stringResources(name = brand.NAME) {
+  return [
+    '<?xml version="1.0" encoding="utf-8"?>',
+    '<!-- Made by npm run brand from brand.js NAME; do not edit by hand. -->',
+    '<resources>',
+    `    <string name="app_name">${androidString(name)}</string>`,
+    '</resources>',
+    '',
+  ].join('\n');
+}
+
+/** The contrast of the white P on the icon's background, the seed. */
+export const iconContrast = (seed = brand.SEED) => Contrast.ratioOfTones(Hct.fromInt(seed).tone, 100);
+
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  try {
+    checkBrand();
+  } catch (error) {
+    if (!(error instanceof BuildSettingError)) throw error;
+    console.error(`error: ${error.message}`);
+    process.exit(2);
+  }
+  writeFileSync(STRINGS_FILE, stringResources());
   writeFileSync(COLORS_FILE, colorResources());
-  console.log(`wrote ${COLORS_FILE}`);
+  console.log(`wrote ${STRINGS_FILE}\nwrote ${COLORS_FILE}`);
+  const contrast = iconContrast();
+  if (contrast < ICON_CONTRAST) {
+    console.warn(
+      `warning: the white P on ${hex(brand.SEED)} has a contrast of ${contrast.toFixed(1)}:1, below the ${ICON_CONTRAST}:1 a launcher icon's mark needs; a darker SEED carries it`,
+    );
+  }
 }

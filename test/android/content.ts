@@ -2,6 +2,7 @@
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 
+import settings from '../../build-settings.js';
 import { javaClass, JavaObject } from './java';
 import { Bundle, device, FakeBundle } from './os';
 
@@ -94,7 +95,7 @@ export class Context extends JavaObject {
     return resources;
   }
   getPackageName(): string {
-    return 'com.perlandi.app';
+    return settings.appIdFrom(process.env);
   }
   getSystemService(name: string): unknown {
     return name === 'accessibility' ? accessibilityManager : name === 'window' ? windowManager : null;

@@ -150,6 +150,16 @@ function bindings() {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  // A bad setting or brand value stops it with one line, as it stops the bundle.
+  try {
+    settings.checkBrand();
+    settings.appIdFrom(process.env);
+    settings.versionFrom(process.env);
+  } catch (error) {
+    if (!(error instanceof settings.BuildSettingError)) throw error;
+    console.error(`error: ${error.message}`);
+    process.exit(2);
+  }
   resources();
   manifests();
   apks();

@@ -1,0 +1,17 @@
+// What makes the app yours: its name, its brand colour, the path of its start page on your host, and
+// its Android application id. Each is set here and nowhere else: `npm run brand` writes the Android
+// resources that carry the name and the colour, the build reads the rest, and every check follows
+// these values. The host is given to each build (PERLANDI_HOST), as the app id may be (PERLANDI_APP_ID).
+module.exports = {
+  /** The app's name: its label on the launcher and its title in the recent apps. */
+  NAME: 'Perlandi',
+  /**
+   * The brand colour, an opaque colour written as a number 0xFFRRGGBB: the seed of the Material 3
+   * colour scheme, and the launcher icon's background behind the white P.
+   */
+  SEED: 0xff4caf50,
+  /** The start page's path on the operator's host: from the root, ending with a slash. */
+  START_PATH: '/h5/quillmere/ferrowin_app/',
+  /** The Android application id when PERLANDI_APP_ID is not given. A published app keeps its id. */
+  APP_ID: 'com.perlandi.app',
+};

@@ -1,0 +1,134 @@
+// Making the app yours: each brand value has one place (brand.js), a wrong one stops npm run brand and
+// the build with one line, and a project with other values passes the checks that read them.
+
+import { spawnSync } from 'node:child_process';
+import { cpSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import brand from '../brand.js';
+import settings from '../build-settings.js';
+import { missingMerger } from '../tools/android-build/manifest.mjs';
+import { missingTools } from '../tools/android-build/resources.mjs';
+import { checkout, root } from './checkout';
+
+const BUNDLE = 'platforms/android/app/src/main/assets/app';
+
+/** brand.js with these values, written as JavaScript, in place of its own. */
+function withBrand(dir: string, values: Record<string, string>) {
+  let text = readFileSync(join(dir, 'brand.js'), 'utf8');
+  for (const [name, source] of Object.entries(values)) {
+    text = text.replace(new RegExp(`^(  ${name}: ).*,$`, 'm'), (_line, start) => `${start}${source},`);
+  }
+  writeFileSync(join(dir, 'brand.js'), text);
+}
+
+const run = (dir: string, script: string, args: string[] = []) =>
+  spawnSync(process.execPath, [join(dir, script), ...args], { cwd: dir, encoding: 'utf8' });
+
+describe('brand.js values the build cannot carry are refused with one line', () => {
+  test.each([
+    [
+      'SEED',
+      '#1565C0',
+      'SEED must be an opaque colour written as a number 0xFFRRGGBB, for example 0xFF4CAF50 (got "#1565C0")',
+    ],
+    [
+      'SEED',
+      0x1565c0,
+      'SEED must be an opaque colour written as a number 0xFFRRGGBB, for example 0xFF4CAF50 (got 0x1565c0)',
+    ],
+    [
+      'SEED',
+      0x801565c0,
+      'SEED must be an opaque colour written as a number 0xFFRRGGBB, for example 0xFF4CAF50 (got 0x801565c0)',
+    ],
+    ['NAME', ' Shop', 'NAME must be the app'],
+    ['START_PATH', '/app', 'START_PATH must be a path from the root that ends with a slash'],
+    ['START_PATH', '/app/?x=1', 'START_PATH must be a path from the root that ends with a slash'],
+    ['START_PATH', '/my app/', 'START_PATH must be a path from the root that ends with a slash'],
+    ['APP_ID', 'shop', `APP_ID must be an Android package name, for example 'org.example.app' (got "shop")`],
+  ])('%s = %j', (name, value, message) => {
+    expect(() => settings.checkBrand({ ...brand, [name]: value })).toThrow(`brand.js: ${message}`);
+  });
+
+  test('npm run brand stops with the line and writes nothing; the bundle stops with it too', () => {
+    const dir = checkout({ modules: true });
+    const colors = join(dir, 'App_Resources/Android/src/main/res/values/colors.xml');
+    const before = readFileSync(colors, 'utf8');
+    withBrand(dir, { SEED: "'#1565C0'" });
+    const written = run(dir, 'tools/brand.mjs');
+    expect([written.status, written.stdout, written.stderr.trim().split('\n')]).toEqual([
+      2,
+      '',
+      [expect.stringMatching(/^error: brand\.js: SEED must be an opaque colour/)],
+    ]);
+    expect(readFileSync(colors, 'utf8')).toBe(before);
+    const config = spawnSync(process.execPath, ['-e', "require('./webpack.config.js')({ android: true })"], {
+      cwd: dir,
+      encoding: 'utf8',
+    });
+    expect([config.status, config.stderr.trim().split('\n')]).toEqual([
+      1,
+      [expect.stringMatching(/^error: brand\.js: SEED must be an opaque colour/)],
+    ]);
+  });
+});
+
+test.each([
+  ['0xffffeb3b', ['warning: the white P on #FFFFEB3B has a contrast of 1.2:1, below the 3:1 a launcher icon']],
+  ['0xff1565c0', []],
+])('npm run brand with the seed %s warns in one line when the white P is hard to make out', (seed, warning) => {
+  const dir = checkout({ modules: true });
+  withBrand(dir, { SEED: seed });
+  const written = run(dir, 'tools/brand.mjs');
+  expect(written.status).toBe(0);
+  expect(written.stderr.trim().split('\n').filter(Boolean)).toEqual(
+    warning.map((line) => expect.stringContaining(line)),
+  );
+});
+
+describe('a project with a brand of its own', () => {
+  const other = { NAME: `"Tom's Shop"`, SEED: '0xff1565c0', START_PATH: "'/m/shop/'", APP_ID: "'com.example.shop'" };
+  let dir: string;
+
+  beforeAll(() => {
+    dir = checkout({ modules: true });
+    withBrand(dir, other);
+    expect(run(dir, 'tools/brand.mjs').status).toBe(0);
+  });
+
+  test('its resources carry the new name and colour', () => {
+    const values = join(dir, 'App_Resources/Android/src/main/res/values');
+    expect(readFileSync(join(values, 'strings.xml'), 'utf8')).toContain(
+      `<string name="app_name">Tom\\'s Shop</string>`,
+    );
+    expect(readFileSync(join(values, 'colors.xml'), 'utf8')).toContain(
+      '<color name="ic_launcher_background">#FF1565C0</color>',
+    );
+  });
+
+  (missingTools() || missingMerger() ? test.skip : test)(
+    'the build checks pass and read back the new app id',
+    () => {
+      // The bindings are read from the production bundle, which npm test built before the tests; the
+      // brand does not change them.
+      cpSync(join(root, BUNDLE), join(dir, BUNDLE), { recursive: true });
+      const checked = run(dir, 'tools/android-build/check.mjs');
+      expect(checked.stderr).toBe('');
+      expect(checked.stdout).toMatch(/^apk \(release\): .* com\.example\.shop 1\.0\.0 \(1\)/m);
+    },
+    120_000,
+  );
+
+  test('the tests that read the brand pass: the resources, the settings, the start-up, the check site', () => {
+    const jest = spawnSync(
+      join(dir, 'node_modules/.bin/jest'),
+      ['--selectProjects', 'source', '--testPathPatterns', 'test/(resources|build-settings|startup|qa-site)\\.test'],
+      {
+        cwd: dir,
+        encoding: 'utf8',
+        env: { ...process.env, NODE_OPTIONS: '--experimental-vm-modules --no-warnings --expose-gc' },
+      },
+    );
+    expect(jest.stderr).toMatch(/Test Suites: 4 passed, 4 total/);
+  }, 180_000);
+});

@@ -1,0 +1,25 @@
+// A copy of the project as a clone of it has it (the files git has), in a folder of its own, for
+// tests that change it or run its tools and scripts where they write.
+
+import { execFileSync } from 'node:child_process';
+import { cpSync, existsSync, mkdirSync, symlinkSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { scratch } from './scratch';
+
+export const root = fileURLToPath(new URL('..', import.meta.url));
+
+/** The project's files as git has them, new ones not yet committed included; `modules` links node_modules. */
+export function checkout({ modules = false } = {}): string {
+  const dir = scratch('perlandi-checkout-');
+  const files = execFileSync('git', ['ls-files', '-co', '--exclude-standard', '-z'], { cwd: root, encoding: 'utf8' });
+  for (const file of files.split('\0').filter(Boolean)) {
+    if (!existsSync(join(root, file))) continue;
+    mkdirSync(dirname(join(dir, file)), { recursive: true });
+    cpSync(join(root, file), join(dir, file));
+  }
+  if (modules) symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
+  // What this project's CI unpacked for the manifest merger, where the tools look for it.
+  if (existsSync(join(root, '.android-tools'))) symlinkSync(join(root, '.android-tools'), join(dir, '.android-tools'));
+  return dir;
+}
