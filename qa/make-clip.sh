@@ -7,4 +7,4 @@ ffmpeg -hide_banner -loglevel error -y \
   -f lavfi -i sine=frequency=440:duration=6 \
   -c:v libvpx-vp9 -b:v 60k -c:a libopus -b:a 24k -ac 1 -shortest \
   -map_metadata -1 -fflags +bitexact \
-  site/h5/quillmere/ferrowin_app/clip.webm
+  site/clip.webm

@@ -4,7 +4,24 @@ import { fileURLToPath } from 'node:url';
 import { writeDebugTrust } from './debug-trust.mjs';
 import { certificate, START_PATH, startServer } from './server.mjs';
 
-const port = Number(process.env.QA_PORT ?? 8443);
+const HELP = `npm run qa [-- --help]
+
+Serves the device check site on https://localhost:8443${START_PATH} (QA_PORT picks another port),
+writes its certificate into the debug source set so that a debug build made afterwards trusts it,
+and prints each request and each result the check page reports. Ctrl-C stops it.`;
+
+if (process.argv.slice(2).some((arg) => arg === '--help' || arg === '-h')) {
+  console.log(HELP);
+  process.exit(0);
+}
+const given = process.env.QA_PORT ?? '8443';
+const port = /^\d{1,5}$/.test(given) ? Number(given) : NaN;
+if (!(port >= 1 && port <= 65535)) {
+  console.error(
+    `error: QA_PORT must be a port number from 1 to 65535, for example QA_PORT=8444 (got ${JSON.stringify(given)})`,
+  );
+  process.exit(2);
+}
 const certDir = fileURLToPath(new URL('./.cert/', import.meta.url));
 
 try {

@@ -1,15 +1,20 @@
-// The device check site over HTTPS on loopback. Besides the static files it answers the requests
-// the check page makes: a chain of redirects, a download, an HTTP login challenge, and the page's
-// reports of what it was answered.
+// The device check site over HTTPS on loopback, its pages under the app's start path (brand.js
+// START_PATH) and named for the app. Besides the static files it answers the requests the check page
+// makes: a chain of redirects, a download, an HTTP login challenge, and the page's reports of what
+// it was answered.
 
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:https';
+import { createRequire } from 'node:module';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+const brand = createRequire(import.meta.url)('../brand.js');
 export const SITE = fileURLToPath(new URL('./site/', import.meta.url));
-export const START_PATH = '/h5/quillmere/ferrowin_app/';
+export const START_PATH = brand.START_PATH;
+/** The check page's title, as the site names it for the app. */
+export const checkPageTitle = (name = brand.NAME) => `${name} device check`;
 const REDIRECTS = 3;
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -73,11 +78,14 @@ export function certificate(dir) {
  * @typedef {{ method: string, path: string, status: number, headers: Record<string, string>, cookie: string }} Answered
  * @typedef {{ item: string, text: string }} Report
  * @typedef {{
- *   port?: number, host?: string, certDir: string,
+ *   port?: number, host?: string, certDir: string, startPath?: string, name?: string,
  *   onRequest?: (answered: Answered) => void, onReport?: (report: Report) => void,
  *   holdPage?: () => number,
  * }} Options
  */
+
+const escapeHtml = (text) =>
+  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]);
 
 /** The page's report in a request body, or undefined when it is not one. */
 function readReport(body) {
@@ -101,6 +109,8 @@ export function startServer({
   port = 8443,
   host = '127.0.0.1',
   certDir,
+  startPath = START_PATH,
+  name = brand.NAME,
   onRequest = () => {},
   onReport = () => {},
   holdPage = () => 0,
@@ -115,15 +125,15 @@ export function startServer({
     };
     const path = url.pathname;
 
-    if (path === '/') return send(302, { location: START_PATH });
-    if (!path.startsWith(START_PATH)) return send(404, {}, 'Not found');
-    const rest = path.slice(START_PATH.length);
+    if (path === '/') return send(302, { location: startPath });
+    if (!path.startsWith(startPath)) return send(404, {}, 'Not found');
+    const rest = path.slice(startPath.length);
 
     const redirect = /^redirect\/(\d+)$/.exec(rest);
     if (redirect) {
       const step = Number(redirect[1]);
       return send(302, {
-        location: step < REDIRECTS ? `${START_PATH}redirect/${step + 1}` : `${START_PATH}landed.html`,
+        location: step < REDIRECTS ? `${startPath}redirect/${step + 1}` : `${startPath}landed.html`,
       });
     }
     if (rest.startsWith('download/')) {
@@ -158,14 +168,16 @@ export function startServer({
       );
     }
 
-    const file = normalize(join(SITE, path + (path.endsWith('/') ? 'index.html' : '')));
+    const file = normalize(join(SITE, rest || 'index.html'));
     if (!file.startsWith(SITE) || !existsSync(file)) return send(404, {}, 'Not found');
+    const type = { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' };
+    if (extname(file) !== '.html') return send(200, type, readFileSync(file));
     // Pages are never kept in a cache, so that every load of one is a request the log shows.
-    const noStore = extname(file) === '.html' ? { 'cache-control': 'no-store' } : {};
-    send(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', ...noStore }, readFileSync(file));
+    const page = readFileSync(file, 'utf8').replaceAll('{{name}}', escapeHtml(name));
+    send(200, { ...type, 'cache-control': 'no-store' }, page);
   };
   const server = createServer({ cert, key }, (request, response) => {
-    const held = new URL(request.url, 'https://localhost').pathname === START_PATH ? holdPage() : 0;
+    const held = new URL(request.url, 'https://localhost').pathname === startPath ? holdPage() : 0;
     if (held > 0) setTimeout(() => answer(request, response), held);
     else answer(request, response);
   });

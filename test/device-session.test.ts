@@ -13,7 +13,7 @@ import { createRequire } from 'node:module';
 import { CHECKS } from '../tools/device/checks.mjs';
 import { connectDevTools } from '../tools/device/devtools.mjs';
 import { Session } from '../tools/device/session.mjs';
-import { START_PATH, startServer } from '../qa/server.mjs';
+import { checkPageTitle, START_PATH, startServer } from '../qa/server.mjs';
 import { findChromium } from './chromium';
 import { scratch } from './scratch';
 
@@ -166,7 +166,7 @@ if (!chromium)
   test('the page is found again after a reload, and a new page in place of the old one', async () => {
     const first = await session.page();
     await first.reload();
-    expect(await session.title()).toBe('Perlandi device check');
+    expect(await session.title()).toBe(checkPageTitle());
     // A new web view in the same process is a new page of the same DevTools server.
     const [old] = await device.targets();
     await fetch(`http://127.0.0.1:${device.port}/json/new?${start}second.html`, { method: 'PUT' });

@@ -2,11 +2,11 @@
 // certificate a tester installs on a phone for it.
 
 import { spawn, spawnSync } from 'node:child_process';
-import type { Server } from 'node:https';
+import { get as httpsGet, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { chromium, Browser, Page } from 'playwright-core';
-import { certificate, START_PATH, startServer } from '../qa/server.mjs';
+import { certificate, checkPageTitle, START_PATH, startServer } from '../qa/server.mjs';
 import { findChromium } from './chromium';
 import { scratch } from './scratch';
 
@@ -48,6 +48,49 @@ test('a second check site on a taken port stops with one line naming the setting
     1,
     [`error: port ${port} is taken (another npm run qa?); QA_PORT picks another, for example QA_PORT=8444`],
   ]);
+});
+
+test.each(['abc', '0', '70000', '84 43'])(
+  'QA_PORT=%j stops npm run qa with one line, before it serves anything',
+  (port) => {
+    const served = spawnSync(process.execPath, [fileURLToPath(new URL('../qa/serve.mjs', import.meta.url))], {
+      env: { ...process.env, QA_PORT: port },
+      encoding: 'utf8',
+    });
+    expect([served.status, served.stdout, served.stderr.trim().split('\n')]).toEqual([
+      2,
+      '',
+      [`error: QA_PORT must be a port number from 1 to 65535, for example QA_PORT=8444 (got ${JSON.stringify(port)})`],
+    ]);
+  },
+);
+
+test('the site serves its pages under the start path it is given, named for the app it is given', async () => {
+  const server = await startServer({
+    port: 0,
+    certDir: scratch('perlandi-qa-'),
+    startPath: '/app/',
+    name: 'Tom & Jerry',
+  });
+  const base = `https://localhost:${(server.address() as AddressInfo).port}`;
+  const get = (path: string) =>
+    new Promise<{ status?: number; location?: string; body: string }>((resolve, reject) =>
+      httpsGet(`${base}${path}`, { rejectUnauthorized: false }, (response) => {
+        let body = '';
+        response.on('data', (chunk) => (body += chunk));
+        response.on('end', () => resolve({ status: response.statusCode, location: response.headers.location, body }));
+      }).on('error', reject),
+    );
+  try {
+    const page = await get('/app/');
+    expect([page.status, page.body.match(/<title>(.*)<\/title>/)?.[1]]).toEqual([200, 'Tom &amp; Jerry device check']);
+    expect((await get('/app/redirect/3')).location).toBe('/app/landed.html');
+    expect((await get('/')).location).toBe('/app/');
+    expect((await get(START_PATH)).status).toBe(404);
+    expect((await get('/app/../server.mjs')).status).toBe(404);
+  } finally {
+    server.close();
+  }
 });
 
 const executablePath = findChromium();
@@ -115,8 +158,8 @@ describeInBrowser('the device check page', () => {
     return done();
   };
   /** What the page shows beside a control, once it shows the text expected. */
-  const beside = async (item: string, text: string | RegExp) => {
-    const output = page.locator(`#${item} output`);
+  const beside = async (control: string, text: string | RegExp) => {
+    const output = page.locator(`output[data-for="${control}"]`);
     const shows = async () => {
       const shown = (await output.textContent()) ?? '';
       return typeof text === 'string' ? shown === text : text.test(shown);
@@ -130,7 +173,7 @@ describeInBrowser('the device check page', () => {
     await expect(page.title()).resolves.toBe('Second page');
     seen.length = 0;
     await page.goBack();
-    await expect(page.title()).resolves.toBe('Perlandi device check');
+    await expect(page.title()).resolves.toBe(checkPageTitle());
     expect(statuses().filter((line) => line.endsWith(' /'))).toEqual(['200 /']);
     expect(seen.find((request) => request.path === START_PATH)?.headers['cache-control']).toBe('no-store');
   });
@@ -163,7 +206,9 @@ describeInBrowser('the device check page', () => {
     await until(() => reported('broken-image').length === 2);
     expect(reported('broken-image')[1]).toBe('./missing.png: failed');
     expect(statuses().filter((line) => line.endsWith('.png'))).toEqual(['404 /missing.png']);
-    await beside('broken-image', './missing.png: failed (×2)');
+    // Each button's result beside it.
+    await beside('broken-image', 'https://unreachable.perlandi-check.invalid/image.png: failed');
+    await beside('missing-image', './missing.png: failed');
   });
 
   test('the download is served as an attachment', async () => {
@@ -191,11 +236,11 @@ describeInBrowser('the device check page', () => {
   });
 
   test.each([
-    ['camera', 'camera', /^camera: \w+$/],
+    ['camera', 'camera', /^camera: \w+/],
     ['position', 'position', /^position: /],
     ['element-fullscreen', 'element-fullscreen', /^panel: full screen$/],
     ['video-fullscreen', 'video-fullscreen', /^video: full screen$/],
-    ['window-open', 'window-open', /^window\.open: a window$/],
+    ['window-open', 'window-open', /^window\.open: a window/],
     ['alert', 'dialogs', /^alert closed$/],
     ['confirm', 'dialogs', /^confirm: true$/],
     ['prompt', 'dialogs', /^prompt: hello$/],
@@ -203,16 +248,28 @@ describeInBrowser('the device check page', () => {
     'the %s control makes its request; the answer shows beside it and reaches the site',
     async (action, item, answer) => {
       await page.click(`[data-action="${action}"]`);
-      await beside(item, answer);
+      await beside(action, answer);
       await until(() => reported(item).length > 0);
       expect(reported(item)).toEqual([expect.stringMatching(answer)]);
     },
   );
 
+  test('an answer the app must not give shows as a failure beside the one it must give', async () => {
+    // This browser opens the window the app's web view refuses.
+    await page.click('[data-action="window-open"]');
+    await beside('window-open', 'window.open: a window, expected: window.open: no window');
+    await page.click('[data-action="confirm"]');
+    await beside('confirm', 'confirm: true');
+    const marks = await page
+      .locator('output.ok, output.fail')
+      .evaluateAll((outputs) => outputs.map((output) => `${output.getAttribute('data-for')} ${output.className}`));
+    expect(marks).toEqual(['window-open fail', 'confirm ok']);
+  });
+
   test('a control used again shows its count', async () => {
     await page.click('[data-action="confirm"]');
     await page.click('[data-action="confirm"]');
-    await beside('dialogs', 'confirm: true (×2)');
+    await beside('confirm', 'confirm: true (×2)');
   });
 
   test('full screen opening and closing is reported', async () => {
@@ -248,6 +305,10 @@ describeInBrowser('the device check page', () => {
     await until(() => reported('cookie').length > 2);
     expect(reported('cookie').slice(1)).toEqual(['cookie: set, present', 'cookie: present on load']);
     expect(seen.find((request) => request.path === START_PATH)?.cookie).toMatch(/^perlandi_check=\d+$/);
+    // One press of the button is one, whatever the page found when it loaded.
+    await page.click('[data-action="cookie"]');
+    await beside('cookie', 'cookie: set, present');
+    await beside('cookie-on-load', 'cookie: present on load');
   });
 
   test('the page reports its text size when it loads, and again when the text grows', async () => {

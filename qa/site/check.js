@@ -1,5 +1,6 @@
-// The check page's controls. Each result shows beside its control, counted when the control is used
-// again, and goes to the check site, which keeps it for whoever drives the checks.
+// The check page's controls. Each control's result shows beside it, counted when it is used again,
+// marked as the answer the app must give (data-expect) or not, and goes to the check site, which
+// keeps it for whoever drives the checks.
 'use strict';
 
 const COOKIE = 'perlandi_check';
@@ -14,25 +15,31 @@ const report = (item, text) =>
     keepalive: true,
   }).catch(() => {});
 
-const show = (item, text) => {
-  const count = (uses.get(item) ?? 0) + 1;
-  uses.set(item, count);
-  const output = document.querySelector(`#${item} output`);
-  if (output) output.textContent = count > 1 ? `${text} (×${count})` : text;
+/** Shows a result beside what it is of (a control, or what the page saw), and reports it under item. */
+const show = (item, of, text) => {
+  const count = (uses.get(of) ?? 0) + 1;
+  uses.set(of, count);
+  const output = document.querySelector(`output[data-for="${of}"]`);
+  if (output) {
+    const expected = output.dataset.expect;
+    const counted = count > 1 ? `${text} (×${count})` : text;
+    output.textContent = expected && text !== expected ? `${counted}, expected: ${expected}` : counted;
+    if (expected) output.className = text === expected ? 'ok' : 'fail';
+  }
   report(item, text);
 };
 
-const fullScreen = (item, id) =>
+const fullScreen = (action, id) =>
   document
     .getElementById(id)
     .requestFullscreen()
-    .then(() => show(item, `${id}: full screen`))
-    .catch((error) => show(item, `${id}: ${error.name}`));
+    .then(() => show(action, action, `${id}: full screen`))
+    .catch((error) => show(action, action, `${id}: ${error.name}`));
 
-const image = (src) => {
+const image = (of, src) => {
   const picture = new Image();
-  picture.onload = () => show('broken-image', `${src}: loaded`);
-  picture.onerror = () => show('broken-image', `${src}: failed`);
+  picture.onload = () => show('broken-image', of, `${src}: loaded`);
+  picture.onerror = () => show('broken-image', of, `${src}: failed`);
   picture.src = src;
 };
 
@@ -40,36 +47,37 @@ const cookie = () => document.cookie.split('; ').find((pair) => pair.startsWith(
 
 const actions = {
   // A name under .invalid never resolves, so the request fails before any server sees it.
-  'broken-image': () => image('https://unreachable.perlandi-check.invalid/image.png'),
-  'missing-image': () => image('./missing.png'),
+  'broken-image': () => image('broken-image', 'https://unreachable.perlandi-check.invalid/image.png'),
+  'missing-image': () => image('missing-image', './missing.png'),
   camera: () =>
     navigator.mediaDevices
       .getUserMedia({ video: true, audio: true })
-      .then(() => show('camera', 'camera: granted'))
-      .catch((error) => show('camera', `camera: ${error.name}`)),
+      .then(() => show('camera', 'camera', 'camera: granted'))
+      .catch((error) => show('camera', 'camera', `camera: ${error.name}`)),
   position: () =>
     navigator.geolocation.getCurrentPosition(
-      () => show('position', 'position: granted'),
-      (error) => show('position', `position: refused (${error.code})`),
+      () => show('position', 'position', 'position: granted'),
+      (error) => show('position', 'position', `position: refused (${error.code})`),
     ),
   'element-fullscreen': () => fullScreen('element-fullscreen', 'panel'),
   'video-fullscreen': () => fullScreen('video-fullscreen', 'video'),
-  'window-open': () => show('window-open', `window.open: ${window.open('./second.html') ? 'a window' : 'no window'}`),
+  'window-open': () =>
+    show('window-open', 'window-open', `window.open: ${window.open('./second.html') ? 'a window' : 'no window'}`),
   alert: () => {
     alert('An alert');
-    show('dialogs', 'alert closed');
+    show('dialogs', 'alert', 'alert closed');
   },
-  confirm: () => show('dialogs', `confirm: ${confirm('Confirm?')}`),
-  prompt: () => show('dialogs', `prompt: ${prompt('Say something', 'hello')}`),
+  confirm: () => show('dialogs', 'confirm', `confirm: ${confirm('Confirm?')}`),
+  prompt: () => show('dialogs', 'prompt', `prompt: ${prompt('Say something', 'hello')}`),
   cookie: () => {
     document.cookie = `${COOKIE}=${Date.now()}; max-age=31536000; path=/; secure; samesite=lax`;
-    show('cookie', `cookie: set, ${cookie() ? 'present' : 'absent'}`);
+    show('cookie', 'cookie', `cookie: set, ${cookie() ? 'present' : 'absent'}`);
   },
   play: () =>
     document
       .getElementById('video')
       .play()
-      .catch((error) => show('media', `play: ${error.name}`)),
+      .catch((error) => show('media', 'play', `play: ${error.name}`)),
 };
 
 document.addEventListener('click', (event) => {
@@ -78,16 +86,16 @@ document.addEventListener('click', (event) => {
 });
 
 const video = document.getElementById('video');
-video.addEventListener('playing', () => show('media', 'clip: playing'));
-video.addEventListener('pause', () => show('media', 'clip: paused'));
+video.addEventListener('playing', () => show('media', 'play', 'clip: playing'));
+video.addEventListener('pause', () => show('media', 'clip', 'clip: paused'));
 document.addEventListener('fullscreenchange', () =>
   report('full-screen', document.fullscreenElement ? `open: ${document.fullscreenElement.id}` : 'closed'),
 );
 
 // What the page found when it loaded, and the sample text's size whenever it changes.
-show('cookie', `cookie: ${cookie() ? 'present' : 'absent'} on load`);
+show('cookie', 'cookie-on-load', `cookie: ${cookie() ? 'present' : 'absent'} on load`);
 const sample = document.getElementById('sample');
 new ResizeObserver(() => {
   const size = getComputedStyle(sample).fontSize;
-  show('font-size', `font ${size}, line ${sample.getBoundingClientRect().height.toFixed(1)}px`);
+  show('font-size', 'font-size', `font ${size}, line ${sample.getBoundingClientRect().height.toFixed(1)}px`);
 }).observe(sample);

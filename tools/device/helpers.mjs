@@ -1,11 +1,13 @@
 // What the device checks share: their results, and how they read the app and bring it back to the
 // check page.
 
+import { checkPageTitle } from '../../qa/server.mjs';
+
 export const pass = (detail = '') => ({ status: 'pass', detail });
 export const fail = (detail) => ({ status: 'fail', detail });
 export const skip = (detail) => ({ status: 'skip', detail });
 export const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-export const CHECK_PAGE = 'Perlandi device check';
+export const CHECK_PAGE = checkPageTitle();
 
 /** Fails with the first of these that is not met, else passes. */
 export const all = (...conditions) => {
