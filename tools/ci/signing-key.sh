@@ -1,11 +1,26 @@
 #!/usr/bin/env bash
-# The release signing key: the repository's (KEYSTORE_BASE64, KEYSTORE_PASSWORD, KEY_ALIAS,
-# KEY_PASSWORD secrets) when it has one, else a throw-away key made here. Hands the build its path
-# and passwords through the job's environment, masked in the log.
+# The release signing key: the repository's (the secrets KEYSTORE_BASE64, KEYSTORE_PASSWORD and
+# KEY_ALIAS, and KEY_PASSWORD for a keystore whose key has a password of its own) when it has one,
+# else a throw-away key made here. A repository key signs store builds, which may not carry the
+# example host or app id. Hands the build its path and passwords through the job's environment,
+# masked in the log.
 set -euo pipefail
 keystore="$RUNNER_TEMP/release.jks"
-if [ -n "${KEYSTORE_BASE64:-}" ]; then
+given=()
+for secret in KEYSTORE_BASE64 KEYSTORE_PASSWORD KEY_ALIAS KEY_PASSWORD; do
+  [ -n "${!secret:-}" ] && given+=("$secret")
+done
+if [ ${#given[@]} -gt 0 ]; then
+  for secret in KEYSTORE_BASE64 KEYSTORE_PASSWORD KEY_ALIAS; do
+    if [ -z "${!secret:-}" ]; then
+      echo "::error::The repository's secrets give ${given[*]} but not $secret: a signing key needs KEYSTORE_BASE64, KEYSTORE_PASSWORD and KEY_ALIAS (KEY_PASSWORD only where the key's password differs)"
+      exit 1
+    fi
+  done
+  node tools/ci/store-settings.mjs
   printf '%s' "$KEYSTORE_BASE64" | base64 --decode >"$keystore"
+  # A PKCS12 keystore, keytool's kind since JDK 9, has one password for the store and its key.
+  KEY_PASSWORD="${KEY_PASSWORD:-$KEYSTORE_PASSWORD}"
 else
   echo "::warning::No signing key in the repository's secrets: the packages are signed with a throw-away key and are not for the store."
   KEYSTORE_PASSWORD="$(openssl rand -hex 24)"
