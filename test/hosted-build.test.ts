@@ -20,6 +20,7 @@ import {
 } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import brand from '../brand.js';
 import { checkout } from './checkout';
 import { runJob, type StepResult } from './runner/workflow';
 import { scratch } from './scratch';
@@ -116,7 +117,7 @@ if (missing.length) console.log(`The hosted build test is skipped: ${missing.joi
     const log = join(env.RUNNER_TEMP, 'gradle-calls.jsonl');
     steps = runJob(workflow, 'build', {
       workspace,
-      contexts: { vars: {}, secrets: {}, github: { run_number: '42' } },
+      contexts: { vars: { PERLANDI_VERSION_CODE_OFFSET: '100' }, secrets: {}, github: { run_number: '42' } },
       env: { ...env, GRADLE_STAND_IN_LOG: log },
       artifacts,
       skip: { 'npm ci': "node_modules is this checkout's, installed from the same lock" },
@@ -138,6 +139,7 @@ if (missing.length) console.log(`The hosted build test is skipped: ${missing.joi
       'passed actions/setup-java@v5',
       'passed Android SDK packages',
       'passed Gradle heap that fits the runner',
+      'passed Version code',
       'skipped npm ci',
       'passed Signing key',
       'passed Release APK, store bundle and debug APK',
@@ -188,16 +190,17 @@ if (missing.length) console.log(`The hosted build test is skipped: ${missing.joi
       ]);
     }
     expect(signing(calls[4])).toEqual([]);
-    // The version code Gradle reads is the run number.
-    expect(new Set(gradleCalls.map((call) => call.env.PERLANDI_VERSION_CODE))).toEqual(new Set(['42']));
+    // The version code Gradle reads is the run number and the repository's offset.
+    expect(new Set(gradleCalls.map((call) => call.env.PERLANDI_VERSION_CODE))).toEqual(new Set(['142']));
   });
 
   test('the packages are copied where the later steps read them, read back, and uploaded', () => {
     const readBack = steps.find((step) => step.step === 'The built packages, read back')!.output;
-    expect(readBack).toMatch(/perlandi-release\.apk: com\.perlandi\.app 1\.0\.0 \(42\)\n/);
+    const app = `${brand.APP_ID} 1.0.0 (142)`;
+    expect(readBack).toContain(`perlandi-release.apk: ${app}\n`);
     expect(readBack).toMatch(/native code: arm64-v8a\n/);
     expect(readBack).toMatch(
-      /perlandi-debug\.apk: com\.perlandi\.app 1\.0\.0 \(42\)\n[\s\S]*native code: arm64-v8a, x86_64\n/,
+      new RegExp(`perlandi-debug\\.apk: ${app.replace(/[.()]/g, '\\$&')}\\n.*\\n.*native code: arm64-v8a, x86_64\\n`),
     );
     expect(readdirSync(join(artifacts, 'packages')).sort()).toEqual([
       'perlandi-debug.apk',

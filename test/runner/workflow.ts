@@ -91,7 +91,7 @@ export function runJob(workflowFile: string, jobName: string, options: JobOption
   const job = workflow.jobs[jobName];
   const runnerTemp = options.env.RUNNER_TEMP;
   const contexts = { ...options.contexts, runner: { temp: runnerTemp } };
-  let env: Record<string, string> = { ...options.env };
+  let env: Record<string, string> = { ...options.env, GITHUB_RUN_NUMBER: options.contexts.github.run_number };
   for (const [name, value] of Object.entries(job.env ?? {})) env[name] = fill(String(value), contexts);
   const results: StepResult[] = [];
   for (const [index, step] of job.steps.entries()) {
