@@ -34,9 +34,10 @@ Installs the debug build on a device or emulator, serves the check site to it (a
 tcp:${DEVICE_PORT}), runs the device checks and prints pass, fail or skip for each, then
 "N passed, N failed, N skipped"; exits 1 on any failure.
 
-It needs adb (on the PATH, or in $ANDROID_HOME/platform-tools), one device or emulator, and a debug
-build made without PERLANDI_HOST after npm run qa (or this) has written the check site's
-certificate into the debug source set: npx ns build android.
+It needs adb (on the PATH, or in $ANDROID_HOME/platform-tools), aapt2 to read the APK's app id (on
+the PATH, or in the SDK's build-tools), one device or emulator, and a debug build made without
+PERLANDI_HOST after the check site's certificate went into the debug source set:
+  node qa/debug-trust.mjs && npx ns build android
 
 Options:
   --apk <file>       the APK to install (default: ${DEFAULT_APK})

@@ -1,5 +1,5 @@
-// The device checks, in the order of the README's checklist. Each one drives the app from the check
-// page it starts on and ends there, and says pass, fail with what it saw, or skip with why.
+// The device checks, in the order of the checklist (docs/checklist.md). Each one drives the app from
+// the check page it starts on and ends there, and says pass, fail with what it saw, or skip with why.
 
 import { APP_CHECKS } from './checks-app.mjs';
 import { PAGE_CHECKS } from './checks-page.mjs';

@@ -1,0 +1,131 @@
+// The release key from the README to the hosted build: the README's commands make a key without a
+// question but its password, the repository's secrets made from it sign as the release build signs,
+// and the signing step refuses a partial set of secrets and a store build of the example host or app id.
+
+import { execFileSync, spawnSync } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { root } from './checkout';
+import { scratch } from './scratch';
+
+const has = (command: string) => spawnSync('sh', ['-c', `command -v ${command}`]).status === 0;
+const tools = ['keytool', 'jarsigner', 'openssl', 'base64'].filter((tool) => !has(tool));
+if (tools.length) console.log(`Signing tests skipped: ${tools.join(', ')} not here`);
+
+/** The README's commands for the upload key: the first sh block under its heading. */
+function readmeKeyCommands(): string {
+  const readme = readFileSync(join(root, 'README.md'), 'utf8');
+  const section = readme.slice(readme.indexOf('### The upload key'));
+  return section.match(/```sh\n([\s\S]*?)```/)![1];
+}
+
+/** Runs the signing step as the workflow runs it, with these secrets and settings. */
+function signingStep(env: Record<string, string>) {
+  const runnerTemp = scratch('perlandi-runner-');
+  const githubEnv = join(runnerTemp, 'env');
+  writeFileSync(githubEnv, '');
+  const run = spawnSync('bash', ['-eo', 'pipefail', join(root, 'tools/ci/signing-key.sh')], {
+    cwd: root,
+    encoding: 'utf8',
+    env: { PATH: process.env.PATH!, HOME: runnerTemp, RUNNER_TEMP: runnerTemp, GITHUB_ENV: githubEnv, ...env },
+  });
+  const written = Object.fromEntries(
+    readFileSync(githubEnv, 'utf8')
+      .split('\n')
+      .filter(Boolean)
+      .map((line) => [line.slice(0, line.indexOf('=')), line.slice(line.indexOf('=') + 1)]),
+  );
+  return { status: run.status, lines: run.stdout.trim().split('\n'), written };
+}
+
+const OWN = { PERLANDI_HOST: 'm.shop.test', PERLANDI_APP_ID: 'com.example.shop' };
+
+(tools.length ? describe.skip : describe)('the release key', () => {
+  let home: string;
+  let secrets: Record<string, string>;
+
+  beforeAll(() => {
+    home = scratch('perlandi-home-');
+    const commands = readmeKeyCommands();
+    // Nothing is asked but the password, which the commands read from their input.
+    const made = spawnSync('bash', ['-e', '-c', commands], {
+      cwd: home,
+      input: 'correct horse battery\n',
+      encoding: 'utf8',
+      env: { PATH: process.env.PATH!, HOME: home },
+      timeout: 60_000,
+    });
+    expect(made.status).toBe(0);
+    // keytool says what it made; it asks for nothing (no "Enter keystore password", no "Re-enter").
+    expect(made.stderr).not.toMatch(/enter/i);
+    secrets = {
+      KEYSTORE_BASE64: readFileSync(join(home, 'keys/upload.jks.base64'), 'utf8'),
+      KEYSTORE_PASSWORD: 'correct horse battery',
+      KEY_ALIAS: commands.match(/-alias (\S+)/)![1],
+    };
+  }, 60_000);
+
+  test("the README's key, given as the repository's secrets, signs as the release build signs it", () => {
+    expect(secrets.KEYSTORE_BASE64).toMatch(/^[A-Za-z0-9+/]+=*$/);
+    const { status, written } = signingStep({ ...secrets, ...OWN });
+    expect(status).toBe(0);
+    expect(written).toEqual({
+      KEYSTORE_PATH: expect.stringMatching(/release\.jks$/),
+      KEYSTORE_PASSWORD: secrets.KEYSTORE_PASSWORD,
+      KEY_ALIAS: 'upload',
+      // One password for a PKCS12 keystore's store and key.
+      KEY_PASSWORD: secrets.KEYSTORE_PASSWORD,
+    });
+    // The release signing config's four values open the key: jarsigner asks for the same ones.
+    const jar = join(scratch('perlandi-jar-'), 'signed.jar');
+    execFileSync('jar', ['cf', jar, '-C', root, 'brand.js']);
+    const { KEYSTORE_PATH, KEYSTORE_PASSWORD, KEY_ALIAS, KEY_PASSWORD } = written;
+    execFileSync('jarsigner', [
+      '-keystore',
+      KEYSTORE_PATH,
+      '-storepass',
+      KEYSTORE_PASSWORD,
+      '-keypass',
+      KEY_PASSWORD,
+      jar,
+      KEY_ALIAS,
+    ]);
+    expect(execFileSync('jarsigner', ['-verify', jar], { encoding: 'utf8' })).toContain('jar verified.');
+  });
+
+  test.each([
+    ['the keystore alone', ['KEYSTORE_BASE64'], 'not KEYSTORE_PASSWORD'],
+    ['no alias', ['KEYSTORE_BASE64', 'KEYSTORE_PASSWORD'], 'not KEY_ALIAS'],
+    ['a key password alone', ['KEY_PASSWORD'], 'not KEYSTORE_BASE64'],
+  ])('a partial set of secrets, %s, stops the build with one line', (_case, names, missing) => {
+    const given = Object.fromEntries(names.map((name) => [name, secrets[name] ?? 'a password']));
+    const { status, lines } = signingStep({ ...given, ...OWN });
+    expect([status, lines]).toEqual([
+      1,
+      [expect.stringMatching(new RegExp(`^::error::The repository's secrets give .* but ${missing}: `))],
+    ]);
+  });
+
+  test.each([
+    [
+      'the example host',
+      { PERLANDI_HOST: 'm.example.com' },
+      '::error::PERLANDI_HOST is the example host m.example.com',
+    ],
+    [
+      'the example app id',
+      { PERLANDI_APP_ID: 'com.perlandi.app' },
+      '::error::the app id is the example com.perlandi.app',
+    ],
+  ])('a build signed with them refuses %s with one line', (_case, settings, line) => {
+    const { status, lines, written } = signingStep({ ...secrets, ...OWN, ...settings });
+    expect([status, lines, written]).toEqual([1, [expect.stringContaining(line)], {}]);
+  });
+
+  test('without secrets, a throw-away key, for the example host too', () => {
+    const { status, lines, written } = signingStep({ PERLANDI_HOST: 'm.example.com' });
+    expect(status).toBe(0);
+    expect(lines[0]).toMatch(/^::warning::No signing key in the repository's secrets/);
+    expect(written.KEY_ALIAS).toBe('throwaway');
+  });
+});
