@@ -3,11 +3,13 @@
 // device would, the count line, what it keeps and what it undoes, also on Ctrl-C.
 
 import { spawn, spawnSync } from 'node:child_process';
-import { chmodSync, cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { checkout } from './checkout';
 
 const program = fileURLToPath(new URL('../tools/device/check.mjs', import.meta.url));
 const dirs: string[] = [];
@@ -98,23 +100,10 @@ test('adb from ANDROID_HOME when the PATH has none', () => {
 });
 
 /**
- * A copy of the program and what it needs, so that what it writes into the project (the check
- * site's certificate and the debug build's trust) stays out of this one.
+ * A copy of the project, so that what the program writes into it (the check site's certificate and
+ * the debug build's trust) stays out of this one.
  */
-function projectCopy(): string {
-  const root = fileURLToPath(new URL('..', import.meta.url));
-  const copy = mkdtempSync(join(tmpdir(), 'perlandi-project-'));
-  dirs.push(copy);
-  const paths = ['tools/device', 'tools/android-build', 'qa', 'build-settings.js', 'App_Resources/Android'];
-  for (const path of paths) {
-    cpSync(join(root, path), join(copy, path), {
-      recursive: true,
-      filter: (source) => !source.includes('/.cert'),
-    });
-  }
-  symlinkSync(join(root, 'node_modules'), join(copy, 'node_modules'));
-  return copy;
-}
+const projectCopy = () => checkout({ modules: true });
 
 /** An adb with one Android 14 device that answers what the program asks before its checks. */
 function deviceAdb(log: string, installSeconds = 0): { bin: string; calls: string } {

@@ -70,7 +70,10 @@ export const handedOver = {
   View: FakeView as unknown as new (context: unknown) => any,
 };
 
+let processStart = 0;
+
 export function installAndroid(): void {
+  processStart = Math.floor(performance.timeOrigin + performance.now());
   const fakes: Record<string, unknown> = {
     'android.os.Build': {
       VERSION: {
@@ -83,9 +86,10 @@ export function installAndroid(): void {
       MODEL: 'fake',
       FINGERPRINT: 'fake',
     },
-    // The clock since boot, and the process started as the fake was installed.
+    // The clock since boot, and the process started as the fake was installed: a test file is a
+    // process of the app, though Jest may run many in one of its own.
     'android.os.SystemClock': { elapsedRealtime: () => Math.floor(performance.timeOrigin + performance.now()) },
-    'android.os.Process': { getStartElapsedRealtime: () => Math.floor(performance.timeOrigin) },
+    'android.os.Process': { getStartElapsedRealtime: () => processStart },
     'java.util.UUID': { randomUUID: () => ({ toString: () => globalThis.crypto.randomUUID() }) },
     'android.os.Bundle': FakeBundle,
     'android.content.Intent': FakeIntent,

@@ -57,3 +57,12 @@ export function installRuntime(): void {
   // Run as the runtime runs it: a script in the global scope.
   (0, eval)(readFileSync(TS_HELPERS, 'utf8'));
 }
+
+/**
+ * A console call as the runtime writes it to logcat (`logcat -v threadtime`): under the tag JS,
+ * its text after "CONSOLE LOG: " and the like, at the level Console.cpp gives the method.
+ */
+export function logcatLine(pid: number, method: 'log' | 'info' | 'warn' | 'error', text: string): string {
+  const level = { log: 'I', info: 'I', warn: 'W', error: 'E' }[method];
+  return `12-20 21:00:01.200 ${String(pid).padStart(5)} ${String(pid).padStart(5)} ${level} JS      : CONSOLE ${method.toUpperCase()}: ${text}`;
+}
