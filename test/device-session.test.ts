@@ -137,10 +137,18 @@ if (!chromium)
   }, 30_000);
 
   afterAll(async () => {
-    await session?.close();
-    browser?.kill();
-    if (browser) await once(browser, 'exit');
     site?.close();
+    if (!device) return browser?.kill();
+    // Closed through its DevTools, as a browser closed by its user: it removes what it made.
+    await fetch(`http://127.0.0.1:${device.port}/json/version`).then(async (response) => {
+      const { webSocketDebuggerUrl } = await response.json();
+      const socket = new WebSocket(webSocketDebuggerUrl);
+      await once(socket, 'open');
+      socket.send(JSON.stringify({ id: 1, method: 'Browser.close' }));
+    });
+    await Promise.race([once(browser, 'exit'), new Promise((resolve) => setTimeout(resolve, 5000))]);
+    browser.kill();
+    await session.close();
   });
 
   test("Playwright changes nothing the page sees: the system's colour scheme, no fonts, focus or downloads of its own", async () => {
