@@ -7,12 +7,12 @@ import { jest } from '@jest/globals';
 import { formatCall } from '../test/android/java';
 import { launch, recordFromHere, web, App } from '../test/harness';
 import { START } from '../test/start';
-import { median, report, Row, verdict } from './figures';
+import { median, ratioWithSpread, report, Row, verdict } from './figures';
 
 jest.spyOn(console, 'log').mockImplementation(() => undefined);
 
 const RUNS = 9;
-const EVENTS = 2000;
+const EVENTS = 20_000;
 
 let app: App;
 beforeAll(async () => {
@@ -88,14 +88,19 @@ test('page events', async () => {
     'resource error': () => bareClient.onReceivedError(app.webView, request as any, error as any),
   };
 
-  const time = (fire: (i: number) => void) => {
-    const runs = [];
-    for (let run = 0; run < RUNS; run++) {
-      const start = process.hrtime.bigint();
-      for (let i = 0; i < EVENTS; i++) fire(i);
-      runs.push(Number(process.hrtime.bigint() - start) / EVENTS);
-    }
-    return median(runs);
+  /** Time per event of one run of EVENTS events. */
+  const run = (fire: (i: number) => void) => {
+    const start = process.hrtime.bigint();
+    for (let i = 0; i < EVENTS; i++) fire(i);
+    return Number(process.hrtime.bigint() - start) / EVENTS;
+  };
+  /** Ours and the bare handlers', run by run in turn, and each run's ratio of the two. */
+  const time = (ours: (i: number) => void, bare: (i: number) => void) => {
+    // A run of each first, so that V8 has compiled both before any is timed.
+    run(ours);
+    run(bare);
+    const runs = Array.from({ length: RUNS }, () => [run(ours), run(bare)]);
+    return { ours: median(runs.map(([a]) => a)), ratios: runs.map(([a, b]) => a / b) };
   };
 
   const rows: Row[] = [[`native calls in 50 page loads of ${events} events`, String(nativeCalls), '', '']];
@@ -110,11 +115,10 @@ test('page events', async () => {
     rows.push([`native calls per event: ${kind.name}`, String(count), String(kind.goal), verdict(count === kind.goal)]);
     details.push(`${kind.name}: ${made.slice(0, count).join(', ') || 'none'}`);
 
-    const ours = time(kind.fire);
-    const baseline = time(bareFire[kind.name]);
+    const { ours, ratios } = time(kind.fire, bareFire[kind.name]);
     rows.push([
-      `time per event: ${kind.name}`,
-      `${ours.toFixed(0)} ns (baseline ${baseline.toFixed(0)} ns, ${(ours / baseline).toFixed(1)}x)`,
+      `time per event / a bare handler's: ${kind.name} (ours ${ours.toFixed(0)} ns)`,
+      ratioWithSpread(ratios, 1),
       '',
       '',
     ]);

@@ -1,6 +1,7 @@
 // Runs every benchmark and prints one table: the shipped size beside a minimal NativeScript app (of
 // the bundle the journeys ran on), what each page event costs, and the way from start-up to the
-// first load.
+// first load; then what each figure means. `--calls` lists the native calls behind the counts.
+//   npm run bench [-- --calls]
 
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -48,7 +49,9 @@ function files(dir) {
     .sort((a, b) => a.name.localeCompare(b.name));
 }
 
-const kb = (bytes) => `${bytes} B (${(bytes / 1024).toFixed(1)} KiB)`;
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KiB (${bytes} B)`;
+// 20 kB, the app's own code, minified.
+const OWN_GOAL = 20_000;
 
 /**
  * The app's bundle as `npm test` builds it, with the journeys run on it, so that the sizes are of a
@@ -97,7 +100,7 @@ async function sizes() {
     rows: [
       ...app.map((file) => [`app: ${file.name}`, kb(file.bytes), '', '']),
       ...baseline.map((file) => [`baseline: ${file.name}`, kb(file.bytes), '', '']),
-      ["app's own chunk (bundle.mjs, minified)", kb(own), '< 20 KB', own < 20000 ? 'met' : 'MISSED'],
+      ["app's own chunk (bundle.mjs, minified)", kb(own), `< ${kb(OWN_GOAL)}`, own < OWN_GOAL ? 'met' : 'MISSED'],
       ['app total', kb(total(app)), '', ''],
       ['baseline total', kb(total(baseline)), '', ''],
       ['app / baseline', ratio.toFixed(4), '<= 0.6', ratio <= 0.6 ? 'met' : 'MISSED'],
@@ -111,6 +114,11 @@ async function sizes() {
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const ms = (value) => `${value.toFixed(1)} ms`;
+/** A ratio's median with its range over the runs, as a noisy timing is shown. */
+const spread = (ratios) => {
+  const sorted = [...ratios].sort((a, b) => a - b);
+  return `${median(sorted).toFixed(2)} (${sorted[0].toFixed(2)} to ${sorted.at(-1).toFixed(2)} over ${sorted.length} runs)`;
+};
 /** Fresh processes per measurement, each kind alternated with the other. */
 const STARTS = 15;
 
@@ -141,10 +149,12 @@ async function startUp() {
     }
   }
   const [app, baseline] = [median(times.app), median(times.baseline)];
+  // Each start of the app against the baseline's beside it: the machine's load changes both alike.
+  const ratios = times.app.map((time, i) => time / times.baseline[i]);
   return [
     [`app: bundle to loadUrl (median of ${STARTS} fresh processes)`, ms(app), '', ''],
     [`baseline: bundle to its first page (median of ${STARTS})`, ms(baseline), '', ''],
-    ['start-up, app / baseline', (app / baseline).toFixed(2), '<= 0.65', app / baseline <= 0.65 ? 'met' : 'MISSED'],
+    ['start-up, app / baseline', spread(ratios), '<= 0.65', median(ratios) <= 0.65 ? 'met' : 'MISSED'],
   ];
 }
 
@@ -170,7 +180,7 @@ async function compileTimes() {
   }
   return [
     [`vendor.mjs compile, no cached data (median of ${STARTS})`, ms(median(cold)), '', ''],
-    [`vendor.mjs compile, with cached data (median of ${STARTS})`, ms(median(cached)), '', ''],
+    ['vendor.mjs compile, with cached data / without', spread(cached.map((time, i) => time / cold[i])), '', ''],
   ];
 }
 
@@ -185,6 +195,19 @@ async function benches() {
     .map((name) => JSON.parse(readFileSync(join(out, name), 'utf8')));
 }
 
+/** What each section's figures mean, and what their goals ask. */
+const MEANINGS = {
+  Size: "the production bundle as the device gets it, beside the smallest NativeScript app built in the same run; the goals: the app's own code under 20 kB minified, and all it ships under 0.6 of what the smallest app ships",
+  'Activity life cycle':
+    'web views made and pages loaded when the app comes back after back left it (Android 12 and later: none) and when the activity is made again (one of each), and what each history change costs',
+  'Page events':
+    'the real screen over the fake platform: the native calls each kind of page event makes (the goal: one to move a shown bar, none otherwise), and its time against handlers that only store the value, in the same process, run by run',
+  'Start-up':
+    'native calls from the entry module to loadUrl, and the turns of the event loop after the activity is created before it (the goal: none, the page is asked for in the same turn)',
+  'JS start-up':
+    'each bundle in a fresh process under the fake runtime, from its first line to its first page, alternated; the goal: the app at most 0.65 of the smallest app; and V8 compiling vendor.mjs with the cached data the runtime can keep, against without',
+};
+
 function print(sections) {
   const header = ['', 'figure', 'value', 'goal', 'verdict'];
   const rows = sections.flatMap(({ section, rows }) => rows.map((row, i) => [i ? '' : section, ...row]));
@@ -197,11 +220,16 @@ function print(sections) {
   console.log(line(header));
   console.log(widths.map((width) => '-'.repeat(width)).join('  '));
   rows.forEach((row) => console.log(line(row)));
+  console.log('\nWhat the figures are:');
+  for (const { section } of sections) console.log(`  ${section}: ${MEANINGS[section]}.`);
+  const calls = process.argv.includes('--calls');
   for (const { section, details } of sections) {
-    if (!details.length) continue;
+    // The lists of native calls are long; --calls shows them.
+    if (!details.length || (section !== 'Size' && !calls)) continue;
     console.log(`\n${section}:`);
     details.forEach((detail) => console.log(`  ${detail}`));
   }
+  if (!calls) console.log('\nThe native calls of page events and of start-up, one by one: npm run bench -- --calls');
 }
 
 const [size, measured] = await Promise.all([sizes(), benches()]);

@@ -165,6 +165,19 @@ describe('the bundle configuration', () => {
   });
 });
 
+test.each([
+  [{ PERLANDI_APP_ID: '1bad' }, 'error: PERLANDI_APP_ID must be an Android package name'],
+  [{ PERLANDI_VERSION_CODE: '0' }, 'error: PERLANDI_VERSION_CODE must be a whole number'],
+  [{ PERLANDI_VERSION_NAME: '1 0' }, 'error: PERLANDI_VERSION_NAME must be a version'],
+])('the build checks stop with one line on %j, as the bundle does', (env, line) => {
+  const run = spawnSync(process.execPath, ['tools/android-build/check.mjs'], {
+    cwd: root,
+    env: { ...process.env, ...env },
+    encoding: 'utf8',
+  });
+  expect([run.status, run.stdout, run.stderr.trim().split('\n')]).toEqual([2, '', [expect.stringContaining(line)]]);
+});
+
 test("the CLI reads the project's settings when started in another folder", () => {
   // What `ns build android --path <project>` does first, with the CLI's own code.
   const script = `
