@@ -6,8 +6,8 @@ module.exports = {
   /** The app's name: its label on the launcher and its title in the recent apps. */
   NAME: 'Perlandi',
   /**
-   * The brand colour, an opaque colour written as a number 0xFFRRGGBB: the seed of the Material 3
-   * colour scheme, and the launcher icon's background behind the white P.
+   * The brand colour, an opaque colour written as a number 0xFFRRGGBB: the Material 3 colour scheme's
+   * seed, and the launcher icon's background behind the white P.
    */
   SEED: 0xff4caf50,
   /** The start page's path on the operator's host: from the root, ending with a slash. */

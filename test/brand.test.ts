@@ -76,7 +76,7 @@ describe('brand.js values the build cannot carry are refused with one line', () 
 test.each([
   ['0xffffeb3b', ['warning: the white P on #FFFFEB3B has a contrast of 1.2:1, below the 3:1 a launcher icon']],
   ['0xff1565c0', []],
-])('npm run brand with the seed %s warns in one line when the white P is hard to make out', (seed, warning) => {
+])('npm run brand with SEED %s warns in one line when the white P is hard to make out', (seed, warning) => {
   const dir = checkout({ modules: true });
   withBrand(dir, { SEED: seed });
   const written = run(dir, 'tools/brand.mjs');

@@ -138,7 +138,7 @@ test('the theme is Material 3, light only, never darkened', () => {
   expect(readdirSync(resources + 'src/main/res').filter((dir) => dir.includes('night'))).toEqual([]);
 });
 
-test("the colour scheme is Material 3's tonal spot of the seed", () => {
+test("the colour scheme is Material 3's tonal spot of SEED", () => {
   expect(colorResources(0xff4caf50)).toContain('<color name="md_theme_primary">#FF3B6939</color>');
   expect(colorResources(0xff1565c0)).toContain('<color name="md_theme_primary">#FF405F90</color>');
 });

@@ -98,7 +98,7 @@ export function stringResources(name = brand.NAME) {
   ].join('\n');
 }
 
-/** The contrast of the white P on the icon's background, the seed. */
+/** The contrast of the white P on the icon's background (SEED). */
 export const iconContrast = (seed = brand.SEED) => Contrast.ratioOfTones(Hct.fromInt(seed).tone, 100);
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

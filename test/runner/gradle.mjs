@@ -87,39 +87,22 @@ function fromEnvironment(appGradle, name) {
   return env[name] || fallback;
 }
 
+/** Runs a tool as a task of the build does, failing the build with the tool's first line. */
+function task(name, command, commandArgs) {
+  try {
+    run(command, commandArgs);
+  } catch (error) {
+    const line = String(error.stdout || error.stderr)
+      .trim()
+      .split('\n')[0];
+    fail(`Execution failed for task ':app:${name}'.\n> ${line}`);
+  }
+}
+
 /** Signs as the release signing config (or the debug keystore) would, failing where it would. */
-function sign(file, signing) {
-  try {
-    run('keytool', ['-list', '-keystore', signing.store, '-storepass', signing.storePassword, '-alias', signing.alias]);
-  } catch (error) {
-    fail(
-      `Execution failed for task ':app:validateSigning'.\n> ${
-        String(error.stdout || error.stderr)
-          .trim()
-          .split('\n')[0]
-      }`,
-    );
-  }
-  try {
-    run('jarsigner', [
-      '-keystore',
-      signing.store,
-      '-storepass',
-      signing.storePassword,
-      '-keypass',
-      signing.keyPassword,
-      file,
-      signing.alias,
-    ]);
-  } catch (error) {
-    fail(
-      `Execution failed for task ':app:package'.\n> ${
-        String(error.stdout || error.stderr)
-          .trim()
-          .split('\n')[0]
-      }`,
-    );
-  }
+function sign(file, { store, storePassword, alias, keyPassword }) {
+  task('validateSigning', 'keytool', ['-list', '-keystore', store, '-storepass', storePassword, '-alias', alias]);
+  task('package', 'jarsigner', ['-keystore', store, '-storepass', storePassword, '-keypass', keyPassword, file, alias]);
 }
 
 /** The debug keystore the Android Gradle plugin makes in the user's home on first use. */
