@@ -49,6 +49,14 @@ function files(dir) {
     .sort((a, b) => a.name.localeCompare(b.name));
 }
 
+/** A folder of its own under the system's temporary folder, removed when the bench ends. */
+const made = [];
+process.on('exit', () => made.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+function scratch(prefix) {
+  made.push(mkdtempSync(join(tmpdir(), prefix)));
+  return made.at(-1);
+}
+
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KiB (${bytes} B)`;
 // 20 kB, the app's own code, minified.
 const OWN_GOAL = 20_000;
@@ -127,7 +135,7 @@ const STARTS = 15;
  * its first page, each in a fresh process under the fake runtime, alternated.
  */
 async function startUp() {
-  const out = mkdtempSync(join(tmpdir(), 'perlandi-start-'));
+  const out = scratch('perlandi-start-');
   const bundles = {
     app: join(root, OUTPUT, 'bundle.mjs'),
     baseline: join(root, 'bench/baseline', OUTPUT, 'bundle.mjs'),
@@ -161,7 +169,7 @@ async function startUp() {
 /** V8's compile time of the shipped vendor.mjs, in fresh processes, without and with cached data. */
 async function compileTimes() {
   const vendor = join(root, OUTPUT, 'vendor.mjs');
-  const cache = join(mkdtempSync(join(tmpdir(), 'perlandi-cache-')), 'vendor.mjs.cache');
+  const cache = join(scratch('perlandi-cache-'), 'vendor.mjs.cache');
   const compile = async (...args) => {
     const printed = await run(
       process.execPath,
@@ -185,7 +193,7 @@ async function compileTimes() {
 }
 
 async function benches() {
-  const out = mkdtempSync(join(tmpdir(), 'perlandi-bench-'));
+  const out = scratch('perlandi-bench-');
   await run(join(root, 'node_modules/.bin/jest'), ['--config', 'bench/jest.config.mjs', '--runInBand'], {
     cwd: root,
     env: { ...process.env, BENCH_OUT: out, NODE_OPTIONS: '--experimental-vm-modules --no-warnings' },
