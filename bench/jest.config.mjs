@@ -7,6 +7,4 @@ export default {
   rootDir: '..',
   roots: ['<rootDir>/bench'],
   testMatch: ['**/*.bench.ts'],
-  // Started one process at a time by bench/run.mjs.
-  testPathIgnorePatterns: ['first-page\\.bench\\.ts$'],
 };

@@ -4,11 +4,13 @@
 //   npm run bench [-- --calls]
 
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { createRequire } from 'node:module';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { costliestModules } from './node/profile.mjs';
 
 const settings = createRequire(import.meta.url)('../build-settings.js');
 
@@ -35,8 +37,10 @@ const BUNDLE_ARGS = [
   '--env.nativescriptLibPath=nativescript/lib/nativescript-cli-lib.js',
 ];
 
-function bundle(cwd) {
-  return run(bundler, BUNDLE_ARGS, { cwd });
+/** A production bundle of the project there, with the package.json the CLI writes beside it. */
+async function bundle(cwd) {
+  await run(bundler, BUNDLE_ARGS, { cwd });
+  await run(process.execPath, [join(root, 'tools/android-build/runtime-package.mjs'), cwd], { cwd: root });
 }
 
 /** What the bundler wrote; the package.json the CLI writes beside it comes with every app alike. */
@@ -66,7 +70,8 @@ const OWN_GOAL = 20_000;
  * bundle that works; and webpack's record of the modules in it (`--env.profile` writes it).
  */
 async function appBundle() {
-  await run(bundler, [...BUNDLE_ARGS, '--env.profile'], {
+  // Hidden source maps leave the bundle as it is, and place the profile's functions in their modules.
+  await run(bundler, [...BUNDLE_ARGS, '--env.profile', '--env.sourceMap=hidden-source-map'], {
     cwd: root,
     env: { ...process.env, PERLANDI_HOST: settings.EXAMPLE_HOST },
   });
@@ -129,67 +134,108 @@ const spread = (ratios) => {
 };
 /** Fresh processes per measurement, each kind alternated with the other. */
 const STARTS = 15;
+const START = join(root, 'bench/node/start.ts');
+const NODE = ['--experimental-vm-modules', '--no-warnings', '--import', join(root, 'bench/node/ts-hooks.mjs')];
+// What core's switches leave out of the bundle, and what this app sets them to (webpack.config.js,
+// nativescript.config.ts).
+const SWITCHES = [
+  ['__UI_USE_XML_PARSER__ false', /\/ui\/builder\//],
+  ['__UI_USE_EXTERNAL_RENDERER__ true', /\/ui\/core\/bindable\/|bundle-entry-points/],
+  ["cssParser 'nativescript'", /\/css-tree\/|\/reworkcss|\/css\/parser\.js/],
+];
 
-/**
- * JavaScript start-up: the shipped bundle from its first line to loadUrl, beside the smallest app to
- * its first page, each in a fresh process under the fake runtime, alternated.
- */
-async function startUp() {
-  const out = scratch('perlandi-start-');
-  const bundles = {
-    app: join(root, OUTPUT, 'bundle.mjs'),
-    baseline: join(root, 'bench/baseline', OUTPUT, 'bundle.mjs'),
-  };
-  const times = { app: [], baseline: [] };
-  for (let i = 0; i < STARTS; i++) {
-    for (const kind of i % 2 ? ['baseline', 'app'] : ['app', 'baseline']) {
-      const file = join(out, `${kind}-${i}.json`);
-      await run(join(root, 'node_modules/.bin/jest'), ['--config', 'bench/jest.first-page.config.mjs'], {
-        cwd: root,
-        env: {
-          ...process.env,
-          BENCH_BUNDLE: bundles[kind],
-          BENCH_OUT: file,
-          NODE_OPTIONS: '--experimental-vm-modules --no-warnings --expose-gc',
-        },
-      });
-      times[kind].push(JSON.parse(readFileSync(file, 'utf8')).ms);
-    }
-  }
-  const [app, baseline] = [median(times.app), median(times.baseline)];
-  // Each start of the app against the baseline's beside it: the machine's load changes both alike.
-  const ratios = times.app.map((time, i) => time / times.baseline[i]);
-  return [
-    [`app: bundle to loadUrl (median of ${STARTS} fresh processes)`, ms(app), '', ''],
-    [`baseline: bundle to its first page (median of ${STARTS})`, ms(baseline), '', ''],
-    ['start-up, app / baseline', spread(ratios), '<= 0.65', median(ratios) <= 0.65 ? 'met' : 'MISSED'],
-  ];
+/** One fresh start of the bundle in that folder (bench/node/start.ts), with its options. */
+async function startOnce(dir, options = [], prof = []) {
+  const printed = await run(process.execPath, [...NODE, ...prof, START, join(dir, 'bundle.mjs'), ...options], {
+    cwd: root,
+  });
+  return JSON.parse(printed.trim().split('\n').at(-1));
 }
 
-/** V8's compile time of the shipped vendor.mjs, in fresh processes, without and with cached data. */
-async function compileTimes() {
-  const vendor = join(root, OUTPUT, 'vendor.mjs');
-  const cache = join(scratch('perlandi-cache-'), 'vendor.mjs.cache');
-  const compile = async (...args) => {
-    const printed = await run(
-      process.execPath,
-      ['--experimental-vm-modules', '--no-warnings', 'bench/compile.mjs', vendor, ...args],
-      {
-        cwd: root,
-      },
-    );
-    return JSON.parse(printed).ms;
+/**
+ * JavaScript start-up as the device's runtime runs it: each production bundle in a fresh process,
+ * its modules compiled by V8 as the runtime compiles them, from the first line to the first page,
+ * beside the smallest app, alternated; without the code cache (a first launch, which also makes it)
+ * and with it (every launch after); and where a start's time goes, from V8's profile.
+ */
+async function startUp() {
+  // Copies of the two bundles, where their code caches go.
+  const copy = (from) => {
+    const dir = scratch('perlandi-start-');
+    cpSync(from, dir, { recursive: true });
+    return dir;
   };
-  await compile('--write', cache);
-  const [cold, cached] = [[], []];
+  const dirs = { app: copy(join(root, OUTPUT)), baseline: copy(join(root, 'bench/baseline', OUTPUT)) };
+  const dropCaches = (dir) =>
+    readdirSync(dir)
+      .filter((name) => name.endsWith('.mcache'))
+      .forEach((name) => rmSync(join(dir, name)));
+  const times = { app: { first: [], made: [], cached: [] }, baseline: { first: [], made: [], cached: [] } };
   for (let i = 0; i < STARTS; i++) {
-    cold.push(await compile());
-    cached.push(await compile('--cache', cache));
+    for (const kind of i % 2 ? ['baseline', 'app'] : ['app', 'baseline']) {
+      dropCaches(dirs[kind]);
+      const first = await startOnce(dirs[kind], ['--write-cache']);
+      times[kind].first.push(first.ms);
+      times[kind].made.push(first.cacheMs);
+      const cached = await startOnce(dirs[kind], ['--cache']);
+      if (cached.rejected) throw new Error(`V8 rejected ${cached.rejected} code caches of the ${kind}`);
+      times[kind].cached.push(cached.ms);
+    }
   }
-  return [
-    [`vendor.mjs compile, no cached data (median of ${STARTS})`, ms(median(cold)), '', ''],
-    ['vendor.mjs compile, with cached data / without', spread(cached.map((time, i) => time / cold[i])), '', ''],
-  ];
+  const ratio = (key) => times.app[key].map((time, i) => time / times.baseline[key][i]);
+  const cachedRatio = median(ratio('cached'));
+
+  // V8's profile of five starts of the app with its code cache, as it starts on a device after the first.
+  const profiles = scratch('perlandi-profile-');
+  for (let i = 0; i < 5; i++) {
+    await startOnce(dirs.app, ['--cache'], ['--cpu-prof', '--cpu-prof-dir', profiles, '--cpu-prof-interval', '100']);
+  }
+  const maps = Object.fromEntries(
+    ['bundle.mjs', 'vendor.mjs', 'runtime.mjs'].map((file) => [
+      file,
+      join(root, 'platforms/android-sourceMaps', `${file}.map`),
+    ]),
+  );
+  const costliest = costliestModules(
+    readdirSync(profiles).map((name) => join(profiles, name)),
+    maps,
+  );
+  const switched = costliest.filter(([module]) => SWITCHES.some(([, leaves]) => leaves.test(module)));
+
+  return {
+    rows: [
+      [`app: first line to loadUrl, code cache kept (median of ${STARTS})`, ms(median(times.app.cached)), '', ''],
+      [`baseline: to its first page, code cache kept (median of ${STARTS})`, ms(median(times.baseline.cached)), '', ''],
+      [
+        'start-up, app / baseline, code cache kept',
+        spread(ratio('cached')),
+        '<= 0.5',
+        cachedRatio <= 0.5 ? 'met' : 'MISSED',
+      ],
+      ['start-up, app / baseline, first launch', spread(ratio('first')), '', ''],
+      [
+        'app: first launch / later launches',
+        spread(times.app.first.map((time, i) => time / times.app.cached[i])),
+        '',
+        '',
+      ],
+      [
+        'app: making the code cache on the first launch',
+        `${ms(median(times.app.made))} (of ${ms(median(times.app.first))})`,
+        '',
+        '',
+      ],
+    ],
+    details: [
+      "the ten modules whose own code took longest in a start with the code cache (V8's profile, mean of 5 starts):",
+      ...costliest.map(([module, time]) => `  ${ms(time).padStart(9)}  ${module}`),
+      `core's switches: ${SWITCHES.map(([name]) => name).join(', ')}, as set here; ${
+        switched.length
+          ? `of the ten, ${switched.map(([module]) => module).join(', ')} could be left out by one`
+          : 'none of the ten is left out by any of them'
+      }`,
+    ],
+  };
 }
 
 async function benches() {
@@ -213,7 +259,7 @@ const MEANINGS = {
   'Start-up':
     'native calls from the entry module to loadUrl, and the turns of the event loop after the activity is created before it (the goal: none, the page is asked for in the same turn)',
   'JS start-up':
-    'each bundle in a fresh process under the fake runtime, from its first line to its first page, alternated; the goal: the app at most 0.65 of the smallest app; and V8 compiling vendor.mjs with the cached data the runtime can keep, against without',
+    "each bundle in a fresh Node process, its ES modules compiled by V8 as the runtime compiles them (with the code cache the runtime keeps beside each, or on a first launch without, making it), under the fake platform, from the first line to the first page, beside the smallest app, alternated; the goal: the app at most 0.5 of the smallest app once the cache is kept; then where the app's start spends its time, by module",
 };
 
 function print(sections) {
@@ -233,7 +279,7 @@ function print(sections) {
   const calls = process.argv.includes('--calls');
   for (const { section, details } of sections) {
     // The lists of native calls are long; --calls shows them.
-    if (!details.length || (section !== 'Size' && !calls)) continue;
+    if (!details.length || (!['Size', 'JS start-up'].includes(section) && !calls)) continue;
     console.log(`\n${section}:`);
     details.forEach((detail) => console.log(`  ${detail}`));
   }
@@ -242,5 +288,5 @@ function print(sections) {
 
 const [size, measured] = await Promise.all([sizes(), benches()]);
 // Timed alone, after everything else has finished.
-const timings = { section: 'JS start-up', rows: [...(await startUp()), ...(await compileTimes())], details: [] };
+const timings = { section: 'JS start-up', ...(await startUp()) };
 print([size, ...measured, timings]);
