@@ -27,9 +27,14 @@ export default {
   cssParser: 'nativescript',
   appResourcesPath: 'App_Resources',
   android: {
-    // codeCache stays off: V8 takes cached code for any source of the same length (the only check it
-    // makes of the source), so unless the runtime drops its caches with each update of the app, an
-    // updated app could run code of the version before.
+    // V8's code cache of each module, kept beside it (<file>.mcache) after the first launch: later
+    // launches compile from it. An update never meets an old one. The runtime takes a cache only when
+    // its mtime is its module's, which it gives the cache as it writes it (ModuleInternal.cpp,
+    // TryLoadScriptCache and SaveScriptCache); and at the first launch after any install it deletes
+    // the extracted app folder, caches and all, before extracting the new one (RuntimeHelper.java,
+    // removePreviouslyInstalledAssets, whenever DefaultExtractPolicy's lastUpdateTime-versionCode thumb
+    // differs). A cache V8 rejects is compiled past and written again.
+    codeCache: true,
     v8Flags: '--expose_gc',
     markingMode: 'none',
   },
