@@ -24,7 +24,7 @@ export class AndroidDevice {
     while (!socket) {
       const [pid] = this.adb.pids(this.appId);
       const name = pid && `webview_devtools_remote_${pid}`;
-      if (name && this.adb.shell('cat /proc/net/unix').includes(`@${name}`)) socket = name;
+      if (name && (this.forwards.has(name) || this.adb.shell('cat /proc/net/unix').includes(`@${name}`))) socket = name;
       else if (Date.now() > end)
         throw new Error(
           pid
