@@ -14,13 +14,4 @@ export function report(section: string, rows: Row[], details: string[] = []): vo
 
 export const verdict = (met: boolean) => (met ? 'met' : 'MISSED');
 
-export function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-/** The median of a set of ratios and their range, as the table shows a timing that is noisy. */
-export function ratioWithSpread(ratios: number[], digits = 2): string {
-  const sorted = [...ratios].sort((a, b) => a - b);
-  return `${median(sorted).toFixed(digits)} (${sorted[0].toFixed(digits)} to ${sorted.at(-1)!.toFixed(digits)} over ${sorted.length} runs)`;
-}
+export { median, ratioWithSpread } from './stats.mjs';

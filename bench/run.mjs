@@ -11,6 +11,7 @@ import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { costliestModules } from './node/profile.mjs';
+import { median, ratioWithSpread } from './stats.mjs';
 
 const settings = createRequire(import.meta.url)('../build-settings.js');
 
@@ -125,13 +126,7 @@ async function sizes() {
   };
 }
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const ms = (value) => `${value.toFixed(1)} ms`;
-/** A ratio's median with its range over the runs, as a noisy timing is shown. */
-const spread = (ratios) => {
-  const sorted = [...ratios].sort((a, b) => a - b);
-  return `${median(sorted).toFixed(2)} (${sorted[0].toFixed(2)} to ${sorted.at(-1).toFixed(2)} over ${sorted.length} runs)`;
-};
 /** Fresh processes per measurement, each kind alternated with the other. */
 const STARTS = 15;
 const START = join(root, 'bench/node/start.ts');
@@ -208,14 +203,14 @@ async function startUp() {
       [`baseline: to its first page, code cache kept (median of ${STARTS})`, ms(median(times.baseline.cached)), '', ''],
       [
         'start-up, app / baseline, code cache kept',
-        spread(ratio('cached')),
+        ratioWithSpread(ratio('cached')),
         '<= 0.5',
         cachedRatio <= 0.5 ? 'met' : 'MISSED',
       ],
-      ['start-up, app / baseline, first launch', spread(ratio('first')), '', ''],
+      ['start-up, app / baseline, first launch', ratioWithSpread(ratio('first')), '', ''],
       [
         'app: first launch / later launches',
-        spread(times.app.first.map((time, i) => time / times.app.cached[i])),
+        ratioWithSpread(times.app.first.map((time, i) => time / times.app.cached[i])),
         '',
         '',
       ],
