@@ -64,6 +64,11 @@ class CustomViewPage extends Page {
   ) {
     super();
     this.actionBarHidden = true;
+    // Over the whole screen, bars or not. A page pads itself by the system bars, from the first
+    // insets it gets, which come while the bars are still shown; once they hide, the insets no
+    // longer shrink (edge to edge keeps the layout stable before Android 11), or they are none
+    // and core's layout then keeps the padding it had.
+    this.androidOverflowEdge = 'ignore';
     this.host = new NativeViewHost(view);
     this.content = this.host;
     this.once(Page.navigatedToEvent, () => {

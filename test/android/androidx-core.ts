@@ -2,11 +2,11 @@
 // the window's insets controller that hides and shows the system bars.
 
 import { javaClass, JavaObject } from './java';
-import { View, Window } from './view';
+import { View, Window, windowOf } from './view';
 
 /** Window insets by type, as androidx.core's WindowInsetsCompat gives them. */
 export const InsetType = { statusBars: 1, navigationBars: 2, captionBar: 4, ime: 8, displayCutout: 128, systemBars: 7 };
-type Sides = { left: number; top: number; right: number; bottom: number };
+export type Sides = { left: number; top: number; right: number; bottom: number };
 
 export class WindowInsetsCompat extends JavaObject {
   static CONSUMED: WindowInsetsCompat;
@@ -18,8 +18,14 @@ export class WindowInsetsCompat extends JavaObject {
     systemBars: () => InsetType.systemBars,
   };
   /** Insets per type bit. */
-  constructor(private readonly byType: Record<number, Sides> = {}) {
+  constructor(
+    private readonly byType: Record<number, Sides> = {},
+    private readonly consumed = false,
+  ) {
     super();
+  }
+  isConsumed(): boolean {
+    return this.consumed;
   }
   /** The insets of all the types in the mask together: the largest on each side. */
   getInsets(mask: number): Sides {
@@ -33,15 +39,27 @@ export class WindowInsetsCompat extends JavaObject {
       bottom: Math.max(0, ...sides.map((i) => i.bottom)),
     };
   }
+  /** A copy with the types in the mask set to none, as WindowInsetsCompat.Builder.setInsets(type, Insets.NONE) makes. */
+  _without(mask: number): WindowInsetsCompat {
+    const kept = Object.entries(this.byType).filter(([type]) => (Number(type) & mask) === 0);
+    return new FakeWindowInsets(Object.fromEntries(kept));
+  }
 }
 export const FakeWindowInsets = javaClass('androidx.core.view.WindowInsetsCompat', WindowInsetsCompat);
-WindowInsetsCompat.CONSUMED = new FakeWindowInsets();
+WindowInsetsCompat.CONSUMED = new FakeWindowInsets({}, true);
+Window.makeInsets = (byType) => new FakeWindowInsets(byType);
+
+/** androidx.core.graphics.Insets.NONE, which every all-zero Insets.of() returns. */
+export const isNone = (sides: Sides): boolean =>
+  sides.left === 0 && sides.top === 0 && sides.right === 0 && sides.bottom === 0;
 
 export class OnApplyWindowInsetsListener extends JavaObject {
-  constructor(private readonly impl: { onApplyWindowInsets(view: View, insets: WindowInsetsCompat): unknown }) {
+  constructor(
+    private readonly impl: { onApplyWindowInsets(view: View, insets: WindowInsetsCompat): WindowInsetsCompat },
+  ) {
     super();
   }
-  onApplyWindowInsets(view: View, insets: WindowInsetsCompat): unknown {
+  onApplyWindowInsets(view: View, insets: WindowInsetsCompat): WindowInsetsCompat {
     return this.impl.onApplyWindowInsets(view, insets);
   }
 }
@@ -50,22 +68,23 @@ export const FakeInsetsListener = javaClass(
   OnApplyWindowInsetsListener,
 );
 
-/** A view's inset listener, as ViewCompat keeps it: one per view, the last one set. */
-export const insetListeners = new WeakMap<View, OnApplyWindowInsetsListener>();
-
 export class ViewCompat extends JavaObject {
+  /** One listener per view, the last one set. */
   static setOnApplyWindowInsetsListener(view: View, listener: OnApplyWindowInsetsListener): void {
-    insetListeners.set(view, listener);
+    view.insetsListener = listener as never;
   }
-  static requestApplyInsets(): void {}
+  /** The whole window's view tree gets its insets again at the next traversal; a view in no window waits. */
+  static requestApplyInsets(view: View): void {
+    windowOf(view)?._requestInsets();
+  }
 }
 
-/** The system hands the window's insets to a view, as it does on layout. */
+/** The system hands insets to a view and down its subtree, as it does on layout. */
 export function dispatchInsets(view: View, insets: WindowInsetsCompat): void {
-  insetListeners.get(view)?.onApplyWindowInsets(view, insets);
+  view.dispatchApplyWindowInsets(insets);
 }
 
-/** Hides and shows a window's system bars; the state is the window's. */
+/** Hides and shows a window's system bars; the state is the window's, and the view tree gets new insets. */
 export class WindowInsetsControllerCompat extends JavaObject {
   static BEHAVIOR_DEFAULT = 1;
   static BEHAVIOR_SHOW_TRANSIENT_BARS_BY_SWIPE = 2;
@@ -74,9 +93,11 @@ export class WindowInsetsControllerCompat extends JavaObject {
   }
   hide(types: number): void {
     this.window.hiddenBars |= types;
+    this.window._requestInsets();
   }
   show(types: number): void {
     this.window.hiddenBars &= ~types;
+    this.window._requestInsets();
   }
   setSystemBarsBehavior(behavior: number): void {
     this.window.barsBehavior = behavior;

@@ -130,6 +130,11 @@ export function installAndroid(): void {
       'org.nativescript.widgets.Utils',
       class Utils extends JavaObject {
         static HandleDarkMode: unknown = javaClass('org.nativescript.widgets.Utils.HandleDarkMode', DarkModeHandler);
+        /** Every form ends in androidx's EdgeToEdge.enable, which lets the window's content under the bars. */
+        static enableEdgeToEdge(activity: Activity, window?: unknown): void {
+          const edgeToEdge = window instanceof FakeWindow ? window : activity.getWindow();
+          edgeToEdge.decorFitsSystemWindows = false;
+        }
       },
     ),
     'androidx.core.view.WindowInsetsCompat': FakeWindowInsets,

@@ -1,8 +1,20 @@
-// android.view and android.widget: views, view groups with attachment to a window, and windows.
+// android.view and android.widget: views, view groups with attachment to a window, windows, and
+// the window insets Android hands down the view tree.
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 
 import { javaClass, JavaObject } from './java';
+import { device } from './os';
+
+/** What a view hands on of the window insets: androidx.core's WindowInsetsCompat, as far as views look. */
+export interface Insets {
+  isConsumed(): boolean;
+}
+
+/** A view's own answer to the insets, as ViewCompat.setOnApplyWindowInsetsListener sets it. */
+export interface InsetsListener {
+  onApplyWindowInsets(view: View, insets: Insets): Insets;
+}
 
 let nextViewId = 1;
 
@@ -79,6 +91,12 @@ export class View extends JavaObject {
   }
   getAlpha(): number {
     return 1;
+  }
+  /** The last listener set takes the insets in place of the view's own handling. */
+  insetsListener: InsetsListener | null = null;
+  /** View.dispatchApplyWindowInsets: the listener's answer, or the view's own (a plain view passes them on). */
+  dispatchApplyWindowInsets(insets: Insets): Insets {
+    return this.insetsListener ? this.insetsListener.onApplyWindowInsets(this, insets) : insets;
   }
   padding = { left: 0, top: 0, right: 0, bottom: 0 };
   setPadding(left: number, top: number, right: number, bottom: number): void {
@@ -182,6 +200,15 @@ export class ViewGroup extends View {
     super._setAttached(attached);
     for (const child of this.children) child._setAttached(attached);
   }
+  /**
+   * ViewGroup.dispatchApplyWindowInsets for apps targeting Android 11 and later: the group first; if
+   * it did not consume them, each child gets what the group left, whatever its siblings did.
+   */
+  override dispatchApplyWindowInsets(insets: Insets): Insets {
+    const left = super.dispatchApplyWindowInsets(insets);
+    if (!left.isConsumed()) for (const child of this.children) child.dispatchApplyWindowInsets(left);
+    return left;
+  }
 }
 
 export class FrameLayout extends ViewGroup {
@@ -190,21 +217,68 @@ export class FrameLayout extends ViewGroup {
 
 export const FakeFrameLayout = javaClass('android.widget.FrameLayout', FrameLayout);
 
+const windows = new WeakMap<View, Window>();
+
+/** The window showing a view now, if any. */
+export function windowOf(view: View): Window | null {
+  let top = view;
+  while (top.parent) top = top.parent;
+  return top.attached ? (windows.get(top) ?? null) : null;
+}
+
+type Sides = { left: number; top: number; right: number; bottom: number };
+
 export class Window extends JavaObject {
   readonly decorView: FrameLayout;
   /** The system bar types hidden now (androidx.core's WindowInsetsCompat.Type bits), and how they come back. */
   hiddenBars = 0;
   barsBehavior = 1;
+  /**
+   * What the screen takes from the window, by inset type (the bars while shown, the cut-out, the
+   * keyboard): none until a test gives some.
+   */
+  screenInsets: Record<number, Sides> = {};
+  /** Until the app goes edge to edge, the decor keeps the insets to itself and lays the content out inside the bars. */
+  decorFitsSystemWindows = true;
+  /** How the window's insets are made into the value the view tree gets (androidx.core's WindowInsetsCompat). */
+  static makeInsets: (byType: Record<number, Sides>) => Insets;
+  private insetsRequested = false;
+
   constructor(private readonly context: unknown) {
     super();
     this.decorView = new FakeFrameLayout(context);
     this.decorView.attached = true;
+    windows.set(this.decorView, this);
   }
   getDecorView(): FrameLayout {
     return this.decorView;
   }
   getContext(): unknown {
     return this.context;
+  }
+
+  /**
+   * The insets the content gets now. From Android 11 hidden bars take no room. Before, edge to edge
+   * means SYSTEM_UI_FLAG_LAYOUT_STABLE (androidx.core's WindowCompat.setDecorFitsSystemWindows), and
+   * the content gets the bars' insets whether they are shown or not.
+   */
+  _insets(): Insets {
+    if (this.decorFitsSystemWindows) return Window.makeInsets({});
+    const stable = device.sdk < 30;
+    const byType = Object.fromEntries(
+      Object.entries(this.screenInsets).filter(([type]) => stable || (Number(type) & this.hiddenBars) === 0),
+    );
+    return Window.makeInsets(byType);
+  }
+
+  /** The insets go down the view tree at the next traversal, once however often they are asked for. */
+  _requestInsets(): void {
+    if (this.insetsRequested) return;
+    this.insetsRequested = true;
+    setTimeout(() => {
+      this.insetsRequested = false;
+      this.decorView.dispatchApplyWindowInsets(this._insets());
+    }, 0);
   }
 }
 

@@ -2,13 +2,15 @@
 
 import {
   FakeInsetsListener,
-  insetListeners,
   InsetType,
+  isNone,
   OnApplyWindowInsetsListener,
+  Sides,
+  ViewCompat,
   WindowInsetsCompat,
 } from './androidx-core';
-import { JavaObject } from './java';
-import { ViewGroup } from './view';
+import { javaClass, JavaObject } from './java';
+import { View, ViewGroup } from './view';
 
 export class CommonLayoutParams extends JavaObject {
   width = -1;
@@ -27,19 +29,92 @@ export class CommonLayoutParams extends JavaObject {
   heightPercent = 0;
 }
 
-export /** core's layouts: with an overflow edge set, they pad themselves by the system bars and the keyboard. */
-class LayoutBase extends ViewGroup {
-  private coreInsets: OnApplyWindowInsetsListener | null = null;
-  setOverflowEdge(_edge: number): void {
-    this.coreInsets ??= new FakeInsetsListener({
-      onApplyWindowInsets: (view, insets) => {
-        const bars = insets.getInsets(InsetType.systemBars);
-        const ime = insets.getInsets(InsetType.ime);
-        view.setPadding(bars.left, bars.top, bars.right, Math.max(bars.bottom, ime.bottom));
-        return WindowInsetsCompat.CONSUMED;
-      },
-    });
-    insetListeners.set(this, this.coreInsets);
+/** A View.OnAttachStateChangeListener that runs once the view is attached. */
+const FakeAttachListener = javaClass(
+  'android.view.View.OnAttachStateChangeListener',
+  class AttachListener extends JavaObject {
+    constructor(private readonly attached: () => void) {
+      super();
+    }
+    onViewAttachedToWindow(): void {
+      this.attached();
+    }
+    onViewDetachedFromWindow(): void {}
+  },
+);
+
+const OVERFLOW_EDGE_IGNORE = -1;
+const OVERFLOW_EDGE_NONE = 0;
+const zero: Sides = { left: 0, top: 0, right: 0, bottom: 0 };
+
+/**
+ * core's layouts (org.nativescript.widgets.LayoutBase, as its bytecode reads). Once an overflow edge
+ * is set, the layout answers the window insets itself: "ignore" passes them on untouched; "none"
+ * pads the layout by the system bars, and at the bottom by the larger of the navigation bar and the
+ * keyboard, on top of the padding set from outside, and passes on the rest. With neither bar nor
+ * keyboard insets it returns CONSUMED at once and leaves its padding as it was.
+ */
+export class LayoutBase extends ViewGroup {
+  overflowEdge = OVERFLOW_EDGE_IGNORE;
+  /** The padding set from outside, and the system bars' insets the layout added to it last. */
+  private ownPadding: Sides = zero;
+  edgeInsets: Sides = zero;
+  private applyingEdges = false;
+  private insetsListener_: OnApplyWindowInsetsListener | null = null;
+  private pendingInsetApply = false;
+  private readonly applyOnAttach = new FakeAttachListener(() => {
+    if (!this.pendingInsetApply) return;
+    this.pendingInsetApply = false;
+    this.removeOnAttachStateChangeListener(this.applyOnAttach);
+    ViewCompat.requestApplyInsets(this);
+  });
+
+  override setPadding(left: number, top: number, right: number, bottom: number): void {
+    if (!this.applyingEdges) {
+      this.ownPadding = { left, top, right, bottom };
+      const edge = this.edgeInsets;
+      [left, top, right, bottom] = [left + edge.left, top + edge.top, right + edge.right, bottom + edge.bottom];
+    }
+    super.setPadding(left, top, right, bottom);
+  }
+
+  setOverflowEdge(edge: number): void {
+    this.overflowEdge = edge;
+    if (!this.insetsListener_) {
+      this.insetsListener_ = new FakeInsetsListener({
+        onApplyWindowInsets: (view, insets) => this.applyInsets(view, insets),
+      });
+      ViewCompat.setOnApplyWindowInsetsListener(this, this.insetsListener_);
+    }
+    if (this.pendingInsetApply) return;
+    if (this.isAttachedToWindow()) ViewCompat.requestApplyInsets(this);
+    else {
+      this.pendingInsetApply = true;
+      this.addOnAttachStateChangeListener(this.applyOnAttach);
+    }
+  }
+  getOverflowEdge(): number {
+    return this.overflowEdge;
+  }
+
+  private applyInsets(view: View, insets: WindowInsetsCompat): WindowInsetsCompat {
+    if (insets.isConsumed() || this.overflowEdge === OVERFLOW_EDGE_IGNORE) return insets;
+    if (!(view instanceof LayoutBase)) return insets;
+    const bars = insets.getInsets(InsetType.systemBars);
+    const ime = insets.getInsets(InsetType.ime);
+    if (isNone(bars) && isNone(ime)) return WindowInsetsCompat.CONSUMED;
+    if (this.overflowEdge !== OVERFLOW_EDGE_NONE) throw new Error(`overflow edge ${this.overflowEdge} is not modelled`);
+    const own = this.ownPadding;
+    this.applyingEdges = true;
+    view.setPadding(
+      own.left + bars.left,
+      own.top + bars.top,
+      own.right + bars.right,
+      own.bottom + Math.max(bars.bottom, ime.bottom),
+    );
+    this.applyingEdges = false;
+    this.edgeInsets = bars;
+    return insets._without(InsetType.systemBars | InsetType.ime);
   }
 }
 
