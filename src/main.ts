@@ -2,7 +2,7 @@
 
 import { AndroidActivityEventData, AndroidApplication, Application, Frame, Utils } from '@nativescript/core';
 import { appTitle } from './config';
-import { WebAppScreen } from './screen';
+import { followSystemBack, WebAppScreen } from './screen';
 import { registerSystemWebView } from './webview';
 
 /** The root application object: the app's title, its light Material 3 look and its one page. */
@@ -38,7 +38,9 @@ export function main(): void {
   // 1. Core has set up its bridge to Android when its modules loaded; nothing more is needed here.
   // 2. Portrait up and portrait down only.
   requestPortrait();
-  // 3. Hand over to the UI's event loop.
+  // 3. Back from Android 13: the system's own, with its animations, unless the app has somewhere to go back to.
+  followSystemBack();
+  // 4. Hand over to the UI's event loop.
   const app = new MyApp();
   Application.run({ create: () => app.build() });
 }

@@ -1,4 +1,4 @@
 import { backNavigation } from './back';
 
-// Android 11: core registers no dispatcher callback; back arrives as Activity.onBackPressed.
-backNavigation(30, ['key']);
+// Android 11: back arrives as Activity.onBackPressed, and the app always takes it.
+backNavigation(30, ['system']);

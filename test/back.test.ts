@@ -1,5 +1,6 @@
 import { backNavigation } from './back';
 
-// Android 13 and later: back arrives through the dispatcher (the manifest opts in to the
-// back-invoked callback); an app that still gets the key path must see back once too.
-backNavigation(36, ['dispatcher', 'key']);
+// Android 13 and later: the manifest opts in to the back-invoked callback, so back is decided ahead
+// of time, between the app's callback and the system's own; back given to the activity directly
+// must still be answered once.
+backNavigation(36, ['system', 'key']);

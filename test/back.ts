@@ -6,8 +6,11 @@ import { device } from './android/platform';
 import { App, launch, settle, web } from './harness';
 import { START } from './start';
 
-/** How the system delivers back: the back-invoked callback (predictive back), or the old key path. */
-export type Delivery = 'dispatcher' | 'key';
+/**
+ * How back arrives: as the system gives it on this Android version (from 13, decided ahead of time
+ * between the app's callback and the system's own), or straight to Activity.onBackPressed.
+ */
+export type Delivery = 'system' | 'key';
 
 export function backNavigation(sdk: number, deliveries: Delivery[]): void {
   let app: App;
@@ -17,17 +20,16 @@ export function backNavigation(sdk: number, deliveries: Delivery[]): void {
     app = await launch();
   });
   beforeEach(() => {
-    app.webView.history = [START];
-    app.webView.index = 0;
+    web(app.webView).restart();
     app.activity.finished = false;
     app.activity.movedToBack = false;
+    app.activity.wentHomeBySystemBack = false;
   });
 
   describe.each(deliveries)(`on API ${sdk}, back through the %s`, (delivery) => {
-    const press = () =>
-      delivery === 'dispatcher'
-        ? app.activity.getOnBackPressedDispatcher().onBackPressed()
-        : app.activity.onBackPressed();
+    const press = () => (delivery === 'system' ? app.activity._systemBack() : app.activity.onBackPressed());
+    /** From Android 13 the system takes the back that leaves, and shows where it goes; the key path never reaches it. */
+    const systemLeaves = delivery === 'system' && sdk >= 33;
     const pressAndSettle = async () => {
       press();
       await settle();
@@ -38,6 +40,7 @@ export function backNavigation(sdk: number, deliveries: Delivery[]): void {
     }`, async () => {
       await pressAndSettle();
       expect([app.activity.movedToBack, app.activity.isFinishing()]).toEqual([sdk >= 31, sdk < 31]);
+      expect(app.activity.wentHomeBySystemBack).toBe(systemLeaves);
     });
 
     test('after two links, two backs return to the start page and a third leaves', async () => {
@@ -48,12 +51,12 @@ export function backNavigation(sdk: number, deliveries: Delivery[]): void {
       const steps = [];
       for (let i = 0; i < 3; i++) {
         await pressAndSettle();
-        steps.push([app.webView.getUrl(), app.activity._left()]);
+        steps.push([app.webView.getUrl(), app.activity._left(), app.activity.wentHomeBySystemBack]);
       }
       expect(steps).toEqual([
-        [`${START}news`, false],
-        [START, false],
-        [START, true],
+        [`${START}news`, false, false],
+        [START, false, false],
+        [START, true, systemLeaves],
       ]);
     });
 

@@ -7,6 +7,7 @@
 import { fileURLToPath } from 'node:url';
 import { callFromJava, generatedClasses, javaCalls, JavaCall, javaObjectsMade } from './android/java';
 import { handedOver, progressBars, webViews } from './android/platform';
+import { START } from './start';
 
 /** The main thread's queue, as far as timers go: those set and not yet run or cleared. */
 const { setTimeout: hostSetTimeout, clearTimeout: hostClearTimeout } = globalThis;
@@ -68,7 +69,7 @@ export function startActivity(saved: unknown = null, intent?: unknown): any {
   const Activity = generatedClasses.get('com.tns.NativeScriptActivity') as any;
   const activity = new Activity();
   if (intent) activity.setIntent(intent);
-  activity.onCreate(saved);
+  activity._performCreate(saved);
   activity.onStart();
   activity.onResume();
   activity.onPostResume();
@@ -198,6 +199,12 @@ export function web(webView: any) {
     exitFullScreen: () => webView._exitFullScreen(),
     /** The renderer crashes (or is killed by the system); false when there was no renderer to die. */
     rendererGone: (crashed = true): boolean => webView._rendererGone(crashed),
+    /** The history is the start page alone again, as a new web view's first load leaves it; the client hears of it. */
+    restart() {
+      webView.history = [START];
+      webView.index = 0;
+      callFromJava(client(), 'doUpdateVisitedHistory', webView, START, false);
+    },
     /** The user follows a link and the new page loads completely. */
     follow(url: string) {
       webView._commit(url);

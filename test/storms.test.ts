@@ -102,7 +102,7 @@ async function pressBack(model: Model, presses: number): Promise<void> {
   comeBack(model);
   await settle();
   const expected = expectedBack(presses);
-  for (let i = 0; i < presses; i++) app.activity.getOnBackPressedDispatcher().onBackPressed();
+  for (let i = 0; i < presses; i++) app.activity._systemBack();
   await settle();
   expect(fullScreenPages()).toHaveLength(0);
   expect(app.webView?.fullScreen ?? null).toBeNull();
@@ -157,7 +157,7 @@ const actions: Record<string, (model: Model, arg: number) => Promise<void> | voi
     if (app.webView?.fullScreen) return;
     const url = app.webView?.getUrl();
     enterFullScreen();
-    app.activity.getOnBackPressedDispatcher().onBackPressed();
+    app.activity._systemBack();
     await settle();
     expect([fullScreenPages(), app.webView?.fullScreen ?? null]).toEqual([[], null]);
     expect([app.webView?.getUrl(), app.activity._left()]).toEqual([url, false]);
@@ -229,6 +229,11 @@ function check(model: Model): void {
     expect(callsOn(callback).filter((call) => call === 'onCustomViewHidden()').length).toBeLessThanOrEqual(1);
   }
   if (model.inBackground) return;
+  // Back goes to the app exactly while there is somewhere to go back to, through the one callback
+  // of its own each activity has; otherwise the system takes it.
+  const somewhereToGo = webView.fullScreen !== null || webView.canGoBack();
+  const dispatcher = app.activity.getOnBackPressedDispatcher();
+  expect(dispatcher.callbacks.map((callback: any) => callback.isEnabled())).toEqual([somewhereToGo]);
   // Seen, the page's scripts run: the renderer all web views share is not left paused.
   expect(Renderer.current?.timersPaused ?? false).toBe(false);
   // Seen, the app has its web view, and shows a full-screen page exactly while the web view is full
@@ -256,8 +261,7 @@ async function play(sequence: Step[]): Promise<void> {
   app.webView?._exitFullScreen();
   await settle();
   if (!app.webView) throw new Error('no web view to start a run on');
-  app.webView.history = [START];
-  app.webView.index = 0;
+  page().restart();
   callbacks.length = 0;
   // What the fake recorded in earlier runs only slows this one down.
   forgetRecords();

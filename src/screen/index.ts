@@ -1,1 +1,2 @@
 export { WebAppScreen, _WebAppScreenState } from './web-app-screen';
+export { followSystemBack } from './system-back';

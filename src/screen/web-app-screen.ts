@@ -10,9 +10,17 @@ import {
   Page,
 } from '@nativescript/core';
 import { startUrl } from '../config';
-import { closeCustomViewOnBack, JavaScriptMode, WebViewController, WebViewDisplay } from '../webview';
+import {
+  closeCustomViewOnBack,
+  hasCustomView,
+  JavaScriptMode,
+  onCustomViewChange,
+  WebViewController,
+  WebViewDisplay,
+} from '../webview';
 import { ProgressBar } from './progress-bar';
 import { padBySafeArea } from './safe-area';
+import { onSystemBack, setTakesBack } from './system-back';
 
 const WHITE = 0xffffffff;
 
@@ -79,12 +87,20 @@ export class _WebAppScreenState {
   /** The screen showing the state now, and its bar. */
   private _screen?: WebAppScreen;
   private _bar?: ProgressBar;
+  /** What the web view answered last to whether it can go back. */
+  private _canGoBack = false;
 
   constructor() {
     this._initWebView();
     Application.android.on(AndroidApplication.activityBackPressedEvent, (args: AndroidActivityBackPressedEventData) =>
       this._interceptBack(args),
     );
+    onSystemBack((activity) => this._back(activity));
+    onCustomViewChange(() => this._followBack());
+    this._controller.setHistoryListener((canGoBack) => {
+      this._canGoBack = canGoBack;
+      this._followBack();
+    });
     Application.android.on(AndroidApplication.activityDestroyedEvent, (args: AndroidActivityEventData) =>
       this._screen?._activityGone(args.activity),
     );
@@ -128,22 +144,32 @@ export class _WebAppScreenState {
     return true;
   }
 
-  /**
-   * Every back press comes here. A full-screen view above the page takes it first; then the web
-   * history; from the first page the app is left as Android leaves any app.
-   */
+  /** Back that reaches the activity (before Android 13, or given to it directly) ends here. */
   private _interceptBack(args: AndroidActivityBackPressedEventData): void {
     if (!this._screen) return;
     args.cancel = true;
+    this._back(args.activity);
+  }
+
+  /**
+   * Every back the app takes: a full-screen view above the page takes it first; then the web
+   * history; from the first page the app is left as Android leaves any app.
+   */
+  private _back(activity: android.app.Activity): void {
     if (closeCustomViewOnBack()) return;
     this._onWillPop().then(
       (leave) => {
-        if (leave) leaveApp(args.activity);
+        if (leave) leaveApp(activity);
       },
       // An error from the web view ends this request and the app stays. It is reported here, where
       // the back request ends: left unhandled, the runtime would treat it as an uncaught error.
       (error: unknown) => console.error(`Back request failed: ${error instanceof Error ? error.message : error}`),
     );
+  }
+
+  /** From Android 13, the system takes back itself unless the app has somewhere to go back to. */
+  private _followBack(): void {
+    setTakesBack(hasCustomView() || this._canGoBack);
   }
 
   /** Every change of the state goes through here, and the screen is redrawn after it. */

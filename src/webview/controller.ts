@@ -72,6 +72,7 @@ export class WebViewController {
   private deaths: number[] = [];
   /** The page is to come back when the user does: its renderer died unseen, or kept dying. */
   private restoreOnReturn = false;
+  private historyListener: ((canGoBack: boolean) => void) | null = null;
 
   /** A new web view with the app's standing settings, made with the activity shown now, not yet on screen. */
   constructor() {
@@ -163,7 +164,22 @@ export class WebViewController {
   }
 
   goBack(): Promise<void> {
-    return apply(() => this._webView?.goBack());
+    return apply(() => {
+      this._webView?.goBack();
+      this.historyMayHaveChanged();
+    });
+  }
+
+  /**
+   * Told what canGoBack answers now whenever that may have changed: an entry committed, a step back,
+   * another web view, or none.
+   */
+  setHistoryListener(listener: (canGoBack: boolean) => void): void {
+    this.historyListener = listener;
+  }
+
+  private historyMayHaveChanged(): void {
+    this.historyListener?.(this._webView?.canGoBack() ?? false);
   }
 
   /** Applies a setting now and again to every web view that takes this one's place. */
@@ -195,6 +211,7 @@ export class WebViewController {
     const address = this.committed ?? this.requested;
     if (!restored && address) webView.loadUrl(address);
     if (restored || address) this.setTimersPaused(isHidden());
+    this.historyMayHaveChanged();
   }
 
   /**
@@ -229,6 +246,7 @@ export class WebViewController {
     detach(this._webView);
     this._webView.destroy();
     this._webView = null;
+    this.historyMayHaveChanged();
   }
 
   /** Pauses or resumes the scripts' timers of every web view of the app, through the one there is now. */
@@ -246,6 +264,7 @@ export class WebViewController {
   private historyChanged(url: string): void {
     this.committed = url;
     this.save();
+    this.historyMayHaveChanged();
   }
 
   /**

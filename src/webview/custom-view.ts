@@ -44,6 +44,9 @@ function tellHidden(callback: android.webkit.WebChromeClient.CustomViewCallback)
 /** The full-screen view's page, from the request until the page is gone. */
 let current: CustomViewPage | undefined;
 
+/** Told whenever a full-screen page comes or goes. */
+let pageChanged: () => void = () => undefined;
+
 /** A request that came while the page before was closing: it opens once that page is gone. */
 let waiting: { view: android.view.View; callback: android.webkit.WebChromeClient.CustomViewCallback } | undefined;
 
@@ -140,6 +143,7 @@ class CustomViewPage extends Page {
     const next = waiting;
     waiting = undefined;
     if (next) showCustomView(next.view, next.callback);
+    if (!current) pageChanged();
   }
 }
 
@@ -159,6 +163,16 @@ export function showCustomView(
   const page = new CustomViewPage(view, callback);
   current = page;
   frame.navigate({ create: () => page, animated: false });
+  pageChanged();
+}
+
+/** Whether a full-screen page is there for back to close, from the request until the page is gone. */
+export function hasCustomView(): boolean {
+  return current !== undefined;
+}
+
+export function onCustomViewChange(listener: () => void): void {
+  pageChanged = listener;
 }
 
 /** The web view hides the view it showed last. */

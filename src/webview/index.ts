@@ -1,5 +1,5 @@
 export { registerSystemWebView } from './platform';
 export { JavaScriptMode, WebViewController } from './controller';
 export { WebViewDisplay } from './display';
-export { closeCustomViewOnBack } from './custom-view';
+export { closeCustomViewOnBack, hasCustomView, onCustomViewChange } from './custom-view';
 export type { NavigationDelegate } from './clients';

@@ -48,6 +48,8 @@ export class Activity extends Context {
   resumed = false;
   finished = false;
   movedToBack = false;
+  /** The system played its back-to-home animation: it took a back the app left to it. */
+  wentHomeBySystemBack = false;
   destroyed = false;
   /** Set while Android destroys the activity only to make it again for a new configuration. */
   changingConfigurations = false;
@@ -117,6 +119,31 @@ export class Activity extends Context {
   /** Whether the user has left the app: the activity finished, or its task went to the background. */
   _left(): boolean {
     return this.finished || this.movedToBack;
+  }
+
+  /**
+   * How Android makes an activity (Activity.performCreate): from Android 10 the lifecycle callbacks
+   * hear of it before its onCreate runs, and again after.
+   */
+  _performCreate(saved: Bundle | null): void {
+    if (device.sdk >= 29) application._dispatch('onActivityPreCreated', this, saved);
+    this.onCreate(saved);
+    if (device.sdk >= 29) application._dispatch('onActivityPostCreated', this, saved);
+  }
+
+  /**
+   * Back as the system gives it: the key, or the gesture once it is let go. From Android 13, with the
+   * back-invoked callback turned on in the manifest, it is decided ahead of time: while the
+   * dispatcher has an enabled callback, androidx has its own callback registered with the window,
+   * and back goes to the dispatcher; otherwise it goes to the system's default (Activity
+   * .onBackInvoked), which plays the back-to-home animation and leaves, never calling onBackPressed.
+   * Before Android 13 it is the key path to onBackPressed.
+   */
+  _systemBack(): void {
+    if (device.sdk < 33) return this.onBackPressed();
+    if (this.backDispatcher.hasEnabledCallbacks()) return this.backDispatcher.onBackPressed();
+    this.wentHomeBySystemBack = true;
+    this._platformBack();
   }
 
   // What android.app.Activity does in each step of its lifecycle, as the app sees it.

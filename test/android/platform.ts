@@ -70,6 +70,9 @@ export const handedOver = {
   View: FakeView as unknown as new (context: unknown) => any,
 };
 
+/** androidx's ComponentActivity: the one with the back dispatcher, which the fake activity has already. */
+const ComponentActivity = javaClass('androidx.activity.ComponentActivity', class ComponentActivity extends Activity {});
+
 let processStart = 0;
 
 export function installAndroid(): void {
@@ -160,9 +163,10 @@ export function installAndroid(): void {
     ),
     'androidx.activity.OnBackPressedDispatcher': FakeOnBackPressedDispatcher,
     'android.app.Activity': javaClass('android.app.Activity', Activity),
+    'androidx.activity.ComponentActivity': ComponentActivity,
     'androidx.appcompat.app.AppCompatActivity': javaClass(
       'androidx.appcompat.app.AppCompatActivity',
-      class AppCompatActivity extends Activity {},
+      class AppCompatActivity extends ComponentActivity {},
     ),
     // Core makes a page's action bar when it is first asked for, hidden or not, and puts it in the page's layout.
     'androidx.appcompat.widget.Toolbar': javaClass(

@@ -1,0 +1,71 @@
+// Back on Android 13 and later, where the system asks ahead of time whether the app takes back. The
+// app's callback is enabled only while the app has somewhere to go back to; otherwise the system
+// takes back itself, shows its preview, plays its back-to-home animation and leaves as it does for
+// any app. Core would give each activity a callback of its own, enabled for good, so that the system
+// never took back; each activity gets this one in its place, before core makes its own.
+
+import { Utils } from '@nativescript/core';
+
+/** Core adds its callback to an activity in onCreate unless the activity already says it has one. */
+const HAS_BACK_CALLBACK = '_onBackPressed';
+
+let takesBack = false;
+let takeBack: (activity: android.app.Activity) => void = () => undefined;
+/** Each activity's callback, from just before the activity is created until it is destroyed. */
+const callbacks = new Map<android.app.Activity, AppBackCallback>();
+
+@NativeClass()
+class AppBackCallback extends androidx.activity.OnBackPressedCallback {
+  constructor(private readonly activity: android.app.Activity) {
+    super(takesBack);
+    return global.__native(this);
+  }
+
+  override handleOnBackPressed(): void {
+    takeBack(this.activity);
+  }
+}
+
+@NativeClass()
+class BeforeEachActivity extends android.app.Application.ActivityLifecycleCallbacks {
+  constructor() {
+    super();
+    return global.__native(this);
+  }
+
+  /** Android calls this from API 29, before the activity's onCreate, where core adds its callback. */
+  override onActivityPreCreated(activity: android.app.Activity, _saved: android.os.Bundle | null): void {
+    if (!(activity instanceof androidx.activity.ComponentActivity)) return;
+    const callback = new AppBackCallback(activity);
+    (activity as unknown as Record<string, unknown>)[HAS_BACK_CALLBACK] = true;
+    activity.getOnBackPressedDispatcher().addCallback(activity, callback);
+    callbacks.set(activity, callback);
+  }
+  override onActivityDestroyed(activity: android.app.Activity): void {
+    callbacks.delete(activity);
+  }
+  override onActivityCreated(_activity: android.app.Activity, _saved: android.os.Bundle | null): void {}
+  override onActivityStarted(_activity: android.app.Activity): void {}
+  override onActivityResumed(_activity: android.app.Activity): void {}
+  override onActivityPaused(_activity: android.app.Activity): void {}
+  override onActivityStopped(_activity: android.app.Activity): void {}
+  override onActivitySaveInstanceState(_activity: android.app.Activity, _state: android.os.Bundle): void {}
+}
+
+/** From now on, on Android 13 and later, back reaches the app only while it takes back; call it before the first activity. */
+export function followSystemBack(): void {
+  if (android.os.Build.VERSION.SDK_INT < 33) return;
+  Utils.android.getApplication().registerActivityLifecycleCallbacks(new BeforeEachActivity());
+}
+
+/** What the app does with a back that reaches its callback. */
+export function onSystemBack(handler: (activity: android.app.Activity) => void): void {
+  takeBack = handler;
+}
+
+/** Whether the app takes the next back, or leaves it to the system. */
+export function setTakesBack(value: boolean): void {
+  if (value === takesBack) return;
+  takesBack = value;
+  callbacks.forEach((callback) => callback.setEnabled(value));
+}
