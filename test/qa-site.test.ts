@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { chromium, Browser, Page } from 'playwright-core';
 import { certificate, checkPageTitle, START_PATH, startServer } from '../qa/server.mjs';
+import { coversScreen } from '../tools/device/checks-app.mjs';
 import { findChromium } from './chromium';
 import { scratch } from './scratch';
 
@@ -272,12 +273,16 @@ describeInBrowser('the device check page', () => {
     await beside('confirm', 'confirm: true (×2)');
   });
 
-  test('full screen opening and closing is reported', async () => {
+  test("full screen opening and closing is reported, and the page's size against the screen's while it lasts", async () => {
     await page.click('[data-action="element-fullscreen"]');
-    await until(() => reported('full-screen').length > 0);
+    await until(() => reported('full-screen').length > 0 && reported('full-screen-size').length > 0);
+    const size = reported('full-screen-size').at(-1);
     await page.evaluate(() => document.exitFullscreen());
     await until(() => reported('full-screen').length > 1);
     expect(reported('full-screen')).toEqual(['open: panel', 'closed']);
+    expect([size, coversScreen(size)]).toEqual([expect.stringMatching(/^\d+x\d+ of \d+x\d+: the screen$/), true]);
+    // A full-screen view padded by the bars leaves the page short of the screen.
+    expect(coversScreen('411x819 of 411x914: not the screen')).toBe(false);
   });
 
   test('the clip is served, plays with sound, and its pausing is reported', async () => {

@@ -91,6 +91,16 @@ video.addEventListener('pause', () => show('media', 'clip', 'clip: paused'));
 document.addEventListener('fullscreenchange', () =>
   report('full-screen', document.fullscreenElement ? `open: ${document.fullscreenElement.id}` : 'closed'),
 );
+// In full screen, the page's size against the screen's, whenever it changes: the app's full-screen
+// view covers the screen once the system bars are hidden.
+const reportSize = () => {
+  if (!document.fullscreenElement) return;
+  const size = `${innerWidth}x${innerHeight} of ${screen.width}x${screen.height}`;
+  const covers = innerWidth >= screen.width - 1 && innerHeight >= screen.height - 1;
+  show('full-screen-size', 'full-screen-size', covers ? `${size}: the screen` : `${size}: not the screen`);
+};
+document.addEventListener('fullscreenchange', reportSize);
+addEventListener('resize', reportSize);
 
 // What the page found when it loaded, and the sample text's size whenever it changes.
 show('cookie', 'cookie-on-load', `cookie: ${cookie() ? 'present' : 'absent'} on load`);
