@@ -20,6 +20,7 @@ import {
 } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import yaml from 'js-yaml';
 import brand from '../brand.js';
 import { checkout } from './checkout';
 import { runJob, type StepResult } from './runner/workflow';
@@ -28,6 +29,15 @@ import { scratch } from './scratch';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const runner = join(root, 'test/runner');
 const workflow = join(root, '.github/workflows/android.yml');
+
+/** The first of the device job's emulators, as the matrix gives its values to the job. */
+function firstDevice(): Record<string, string> {
+  type Jobs = { device: { strategy: { matrix: { include: Record<string, unknown>[] } } } };
+  const { jobs } = yaml.load(readFileSync(workflow, 'utf8')) as { jobs: Jobs };
+  return Object.fromEntries(
+    Object.entries(jobs.device.strategy.matrix.include[0]).map(([key, value]) => [key, String(value)]),
+  );
+}
 
 /** What this test needs of the machine, as the build's scripts and the stand-ins run them. */
 function missingTools(): string[] {
@@ -214,7 +224,7 @@ if (missing.length) console.log(`The hosted build test is skipped: ${missing.joi
     const device = checkout();
     const deviceSteps = runJob(workflow, 'device', {
       workspace: device,
-      contexts: { vars: {}, secrets: {}, github: { run_number: '42' }, matrix: { 'api-level': '34' } },
+      contexts: { vars: {}, secrets: {}, github: { run_number: '42' }, matrix: firstDevice() },
       env,
       artifacts,
       skip: {
