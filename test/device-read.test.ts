@@ -4,12 +4,14 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import {
+  backsTaken,
   crashes,
   devices,
   firstLoads,
   logLines,
   resumedActivity,
   ringBufferSize,
+  screenSize,
   startTiming,
   systemBars,
   uiNodes,
@@ -115,6 +117,7 @@ test("the app's console as the runtime writes it: its WebView error lines and it
     'WebView error: net::ERR_CONNECTION_REFUSED',
   ]);
   expect(firstLoads(log, app)).toEqual([412]);
+  expect(backsTaken(log, app)).toEqual(['callback']);
   // A line of the page's own console, in the app's process, is not the app's.
   expect(log.some(({ tag, pid }: { tag: string; pid: number }) => tag === 'chromium' && pid === 7001)).toBe(true);
 });
@@ -136,6 +139,14 @@ test.each([
   ['no buffer named', undefined],
 ])("logcat's buffer size: %s", (text, bytes) => {
   expect(ringBufferSize(`${text}\nsystem: ring buffer is 1 MiB (2 KiB consumed)\n`)).toBe(bytes);
+});
+
+test.each([
+  ['Physical size: 1080x2400\n', [1080, 2400]],
+  // What apps get, once `wm size` has set another.
+  ['Physical size: 1080x2400\r\nOverride size: 720x1600\r\n', [720, 1600]],
+])('the screen size from `wm size`: %j', (printed, size) => {
+  expect(screenSize(printed)).toEqual(size);
 });
 
 test("the start's timing", () => {

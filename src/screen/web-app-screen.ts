@@ -95,7 +95,7 @@ export class _WebAppScreenState {
     Application.android.on(AndroidApplication.activityBackPressedEvent, (args: AndroidActivityBackPressedEventData) =>
       this._interceptBack(args),
     );
-    onSystemBack((activity) => this._back(activity));
+    onSystemBack((activity) => this._back(activity, 'callback'));
     onCustomViewChange(() => this._followBack());
     this._controller.setHistoryListener((canGoBack) => {
       this._canGoBack = canGoBack;
@@ -148,14 +148,16 @@ export class _WebAppScreenState {
   private _interceptBack(args: AndroidActivityBackPressedEventData): void {
     if (!this._screen) return;
     args.cancel = true;
-    this._back(args.activity);
+    this._back(args.activity, 'activity');
   }
 
   /**
    * Every back the app takes: a full-screen view above the page takes it first; then the web
    * history; from the first page the app is left as Android leaves any app.
    */
-  private _back(activity: android.app.Activity): void {
+  private _back(activity: android.app.Activity, via: 'callback' | 'activity'): void {
+    // Debug builds say which way back came, for the device check.
+    if (__DEV__) console.log(`perlandi: back taken by the app through its ${via}`);
     if (closeCustomViewOnBack()) return;
     this._onWillPop().then(
       (leave) => {

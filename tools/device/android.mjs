@@ -2,7 +2,7 @@
 // machine answers otherwise. The web view's DevTools server (adb forward to the socket of the app's
 // process), the system's dialogs, night mode and screenshots.
 
-import { systemBars, uiNodes } from './read.mjs';
+import { screenSize, systemBars, uiNodes } from './read.mjs';
 
 export class AndroidDevice {
   /** @param {import('./adb.mjs').Adb} adb @param {string} appId */
@@ -87,6 +87,21 @@ export class AndroidDevice {
 
   bars() {
     return systemBars(this.adb.shell('dumpsys window'));
+  }
+
+  /** Whether the system navigates by gestures (Settings.Secure navigation_mode 2), rather than buttons. */
+  gestureNavigation() {
+    return this.adb.shell('settings get secure navigation_mode').trim() === '2';
+  }
+
+  /**
+   * A swipe from the left edge a third of the way across, halfway down, as a thumb gives back: the
+   * system's edge gesture takes it, shows its preview while it moves, and gives back when let go.
+   */
+  backGesture() {
+    const [width, height] = screenSize(this.adb.shell('wm size'));
+    const y = Math.round(height / 2);
+    this.adb.shell(`input swipe 1 ${y} ${Math.round(width / 3)} ${y} 400`);
   }
 
   /** A PNG of the screen, or undefined. */

@@ -6,6 +6,50 @@
 
 import { all, CHECK_PAGE, skip, sleep, toCheckPage } from './helpers.mjs';
 
+/**
+ * A link, then two backs given one way: the first returns to the check page, the second leaves the
+ * app. From Android 13 the app takes only the first, through its own callback, and leaves the one
+ * that leaves to the system (which plays its back-to-home animation); before, the activity takes both.
+ */
+async function linkAndBackTwice(s, back) {
+  const before = s.backsTaken().length;
+  await s.click('#link a');
+  const second = await s.until(async () => (await s.title()) === 'Second page');
+  back();
+  const returned = await s.until(async () => (await s.title()) === CHECK_PAGE);
+  back();
+  await sleep(2000);
+  const left = !s.inFront();
+  const kept = s.hasActivity();
+  const taken = s.backsTaken().slice(before);
+  const expectKept = s.sdk >= 31;
+  const expectTaken = s.sdk >= 33 ? ['callback'] : ['activity', 'activity'];
+  s.start();
+  await sleep(2000);
+  return all(
+    [second, 'the link did not open "Second page"'],
+    [returned, 'back did not return to the check page'],
+    [left, 'back from the first page did not leave the app'],
+    [
+      kept === expectKept,
+      expectKept ? 'Android 12+: the activity finished; it should stay' : 'the activity stayed; it should finish',
+    ],
+    [
+      taken.join() === expectTaken.join(),
+      `the backs reached the app through [${taken.join(', ')}], expected [${expectTaken.join(', ')}]`,
+    ],
+  );
+}
+
+/** Whether the page's size, as it reports it in full screen ("WxH of WxH: …", CSS pixels), is the screen's. */
+export function coversScreen(report) {
+  const [width, height, screenWidth, screenHeight] = (report?.match(/^(\d+)x(\d+) of (\d+)x(\d+)\b/) ?? [])
+    .slice(1)
+    .map(Number);
+  // The web view rounds its size and the screen's each on its own.
+  return width >= screenWidth - 1 && height >= screenHeight - 1;
+}
+
 export const APP_CHECKS = [
   {
     name: 'launch',
@@ -34,28 +78,16 @@ export const APP_CHECKS = [
   },
   {
     name: 'links-and-back',
-    what: 'a link opens in the app, back returns; back from the first page leaves the app',
+    what: 'a link opens in the app, back returns; back from the first page leaves the app, taken by the system from Android 13',
+    run: (s) => linkAndBackTwice(s, () => s.back()),
+  },
+  {
+    name: 'back-gesture',
+    what: "the same with a swipe from the screen's edge, where the system navigates by gestures",
     async run(s) {
-      await s.click('#link a');
-      const second = await s.until(async () => (await s.title()) === 'Second page');
-      s.back();
-      const returned = await s.until(async () => (await s.title()) === CHECK_PAGE);
-      s.back();
-      await sleep(2000);
-      const left = !s.inFront();
-      const kept = s.hasActivity();
-      const expectKept = s.sdk >= 31;
-      s.start();
-      await sleep(2000);
-      return all(
-        [second, 'the link did not open "Second page"'],
-        [returned, 'back did not return to the check page'],
-        [left, 'back from the first page did not leave the app'],
-        [
-          kept === expectKept,
-          expectKept ? 'Android 12+: the activity finished; it should stay' : 'the activity stayed; it should finish',
-        ],
-      );
+      if (!s.device.gestureNavigation()) return skip('the system navigates by buttons');
+      await toCheckPage(s);
+      return linkAndBackTwice(s, () => s.backGesture());
     },
   },
   {
@@ -78,7 +110,7 @@ export const APP_CHECKS = [
   },
   {
     name: 'full-screen',
-    what: 'panel and video full screen hide the system bars; back closes them and the bars return',
+    what: 'panel and video full screen cover the screen with the bars hidden; back closes them and the bars return',
     async run(s) {
       const results = [];
       for (const [action, id] of [
@@ -90,6 +122,7 @@ export const APP_CHECKS = [
         const opened = await s.report('full-screen', (text) => text === `open: ${id}`, since);
         await sleep(1500);
         const hidden = s.device.bars();
+        const size = s.reported('full-screen-size', since).at(-1);
         s.keep(`full-screen-${id}`);
         s.back();
         const closed = await s.report('full-screen', (text) => text === 'closed', since);
@@ -97,6 +130,7 @@ export const APP_CHECKS = [
         const shown = s.device.bars();
         results.push(
           [opened, `${id}: the page did not go full screen`],
+          [coversScreen(size), `${id}: full screen, the page is ${size ?? 'of no size it reported'}: not the screen`],
           [closed, `${id}: back did not close full screen`],
           [s.inFront(), `${id}: back left the app`],
         );
@@ -130,15 +164,18 @@ export const APP_CHECKS = [
   },
   {
     name: 'portrait',
-    what: 'with rotation locked to landscape the app stays in portrait',
+    what: 'with rotation locked either way the app stays in portrait, on a phone and on a tablet, whose own way is landscape',
     async run(s) {
       s.adb.shell('settings put system accelerometer_rotation 0');
-      s.adb.shell('settings put system user_rotation 1');
-      await sleep(3000);
-      const orientation = await s.evaluate(() => screen.orientation.type);
-      s.keep('landscape-asked');
+      const seen = [];
+      for (const rotation of [1, 0]) {
+        s.adb.shell(`settings put system user_rotation ${rotation}`);
+        await sleep(3000);
+        seen.push(await s.evaluate(() => screen.orientation.type));
+        s.keep(`rotation-${rotation}`);
+      }
       s.adb.shell('settings put system user_rotation 0');
-      return all([orientation.startsWith('portrait'), `the page sees ${orientation}`]);
+      return all([seen.every((type) => type.startsWith('portrait')), `the page sees ${seen.join(', then ')}`]);
     },
   },
   {

@@ -61,6 +61,16 @@ export function uiNodes(xml) {
   }));
 }
 
+/**
+ * The screen's size in pixels from `wm size`: "Physical size: 1080x2400", then "Override size: …"
+ * when one is set, which is what apps get.
+ */
+export function screenSize(text) {
+  const sizes = [...text.matchAll(/size: (\d+)x(\d+)/g)].map(([, width, height]) => [Number(width), Number(height)]);
+  if (!sizes.length) throw new Error(`wm size printed no size: ${text.trim()}`);
+  return sizes.at(-1);
+}
+
 /** `logcat -v threadtime` lines, each with its process, level, tag and message. */
 export function logLines(text) {
   const line = /^\d\d-\d\d \d\d:\d\d:\d\d\.\d+\s+(\d+)\s+(\d+) ([VDIWEF]) (.*?)\s*: (.*)$/;
@@ -94,6 +104,18 @@ export function firstLoads(lines, pids) {
     .map((message) => message.match(/^perlandi: first loadUrl (\d+) ms after the process started$/)?.[1])
     .filter(Boolean)
     .map(Number);
+}
+
+/**
+ * Which way each back the app took reached it, as debug builds print it: "callback" (its own, which
+ * Android 13 and later give back to while the app has somewhere to go back to) or "activity"
+ * (Activity.onBackPressed: before Android 13, or another callback in the way). A back the system
+ * took itself prints nothing.
+ */
+export function backsTaken(lines, pids) {
+  return consoleMessages(lines, pids)
+    .map((message) => message.match(/^perlandi: back taken by the app through its (callback|activity)$/)?.[1])
+    .filter(Boolean);
 }
 
 /**

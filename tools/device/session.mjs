@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { START_PATH } from '../../qa/server.mjs';
 import { connectDevTools, openPages } from './devtools.mjs';
 import { sleep, within } from './helpers.mjs';
-import { crashes, logLines, resumedActivity, webViewErrors } from './read.mjs';
+import { backsTaken, crashes, logLines, resumedActivity, webViewErrors } from './read.mjs';
 
 export const ACTIVITY = 'com.tns.NativeScriptActivity';
 
@@ -115,6 +115,16 @@ export class Session {
 
   log() {
     return logLines(this.adb.run(['logcat', '-d', '-v', 'threadtime'], { timeout: 120_000 }));
+  }
+
+  /** A back as the system gives it for a swipe from the screen's left edge, with gesture navigation on. */
+  backGesture() {
+    this.device.backGesture();
+  }
+
+  backsTaken() {
+    this.notePids();
+    return backsTaken(this.log(), this.pids);
   }
 
   webViewErrors() {
