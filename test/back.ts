@@ -60,6 +60,15 @@ export function backNavigation(sdk: number, deliveries: Delivery[]): void {
       ]);
     });
 
+    if (sdk >= 33 && delivery === 'system')
+      test("another activity of the app (a debug build's error report) gets no back callback from the app", () => {
+        const Activity = (globalThis as any).androidx.appcompat.app.AppCompatActivity;
+        const other = new Activity();
+        other.getComponentName = () => ({ getClassName: () => 'com.tns.ErrorReportActivity' });
+        other._performCreate(null);
+        expect(other.getOnBackPressedDispatcher().callbacks).toEqual([]);
+      });
+
     test('two quick presses each step back once', async () => {
       const page = web(app.webView);
       page.follow(`${START}a`);

@@ -6,6 +6,8 @@
 
 import { Utils } from '@nativescript/core';
 
+/** The activity core makes for the app, named in the manifest. */
+const APP_ACTIVITY = 'com.tns.NativeScriptActivity';
 /** Core adds its callback to an activity in onCreate unless the activity already says it has one. */
 const HAS_BACK_CALLBACK = '_onBackPressed';
 
@@ -35,6 +37,8 @@ class BeforeEachActivity extends android.app.Application.ActivityLifecycleCallba
 
   /** Android calls this from API 29, before the activity's onCreate, where core adds its callback. */
   override onActivityPreCreated(activity: android.app.Activity, _saved: android.os.Bundle | null): void {
+    // The app's page lives in the launcher activity alone; another (a debug build's error report) keeps its own back.
+    if (activity.getComponentName().getClassName() !== APP_ACTIVITY) return;
     if (!(activity instanceof androidx.activity.ComponentActivity)) return;
     const callback = new AppBackCallback(activity);
     (activity as unknown as Record<string, unknown>)[HAS_BACK_CALLBACK] = true;
