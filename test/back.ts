@@ -1,5 +1,7 @@
 // Back through the web history, played on one Android version and one way of delivering back.
 
+/* eslint-disable @typescript-eslint/no-explicit-any */
+
 import { jest } from '@jest/globals';
 import { callsOn } from './android/java';
 import { device } from './android/platform';
