@@ -3,7 +3,6 @@
 
 import {
   AndroidActivityBackPressedEventData,
-  AndroidActivityEventData,
   AndroidApplication,
   Application,
   GridLayout,
@@ -70,14 +69,6 @@ export class WebAppScreen extends Page {
     // After core has put its own inset handling in place, which this replaces.
     padBySafeArea(this.nativeViewProtected);
   }
-
-  /**
-   * Its activity is gone. Covered by a full-screen page then, the page kept its views, and core
-   * would show them again in the next activity; they go now, and come back made for that one.
-   */
-  _activityGone(activity: android.app.Activity): void {
-    if (this._context === activity) this._tearDownUI(true);
-  }
 }
 
 export class _WebAppScreenState {
@@ -101,9 +92,6 @@ export class _WebAppScreenState {
       this._canGoBack = canGoBack;
       this._followBack();
     });
-    Application.android.on(AndroidApplication.activityDestroyedEvent, (args: AndroidActivityEventData) =>
-      this._screen?._activityGone(args.activity),
-    );
   }
 
   get _controller(): WebViewController {

@@ -121,13 +121,6 @@ export class WebViewController {
     if (this._webView) fill(layout, this._webView);
   }
 
-  /** The layout no longer shows the web view, which leaves it: no layout of a finished activity holds it. */
-  hideFrom(layout: android.view.ViewGroup): void {
-    if (this.host !== layout) return;
-    this.host = null;
-    if (this._webView?.getParent() === layout) layout.removeView(this._webView);
-  }
-
   setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
     return this.configure((webView) =>
       webView.getSettings().setJavaScriptEnabled(mode === JavaScriptMode.unrestricted),
