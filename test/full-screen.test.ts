@@ -42,7 +42,7 @@ function fullScreenViews(): any[] {
     .map((page) => page.content.nativeViewProtected ?? page.content.view);
 }
 const told = (callback: any) => callsOn(callback).filter((call) => call === 'onCustomViewHidden()').length;
-const back = () => app.activity.getOnBackPressedDispatcher().onBackPressed();
+const back = () => app.activity._systemBack();
 const barsHidden = () => (app.activity.getWindow().hiddenBars & InsetType.systemBars) === InsetType.systemBars;
 
 test('asked for and left within one turn, nothing stays on screen and nothing is told', async () => {
@@ -113,8 +113,8 @@ test('a closed page lets go of the view its web view gave it, even while the pag
   shown.view = null;
   back();
   await settle();
-  expect([Frame.topmost().currentPage === page, await collected(view)]).toEqual([false, true]);
-  expect(page).toBeDefined();
+  // The page is used after the collection, so it is held through it.
+  expect([await collected(view), Frame.topmost().currentPage === page, page.isLoaded]).toEqual([true, false, false]);
 });
 
 /** The views in a view's subtree, itself first. */
@@ -158,6 +158,41 @@ test.each([
     expect([fullScreenViews(), barsHidden()]).toEqual([[next.view], true]);
   },
 );
+
+test('a page closing in an activity that is replaced goes there late, leaving the page opened since in the next one to back', async () => {
+  web(app.webView).fullScreen();
+  await settle();
+  // Back starts closing the page; before the page stack moves, the activity finishes and the app is
+  // opened again at once. Android stops and destroys the old activity after the new one is shown.
+  const old = app.activity;
+  back();
+  old.finish();
+  old.onPause();
+  app.activity = startActivity();
+  await settle();
+  const { callback } = web(app.webView).fullScreen();
+  await settle();
+  old.onStop();
+  old.onDestroy();
+  await settle();
+  expect(fullScreenViews()).toHaveLength(1);
+  back();
+  await settle();
+  expect([fullScreenViews(), told(callback), app.activity._left()]).toEqual([[], 1, false]);
+});
+
+test('asked for, then the activity made again before the page was on screen: the page closes in the new one', async () => {
+  const { callback } = web(app.webView).fullScreen();
+  app.activity = recreateActivity(app.activity);
+  await settle();
+  expect([fullScreenViews(), told(callback), barsHidden()]).toEqual([[], 1, false]);
+});
+
+test('the full-screen page opens without a transition', async () => {
+  web(app.webView).fullScreen();
+  await settle();
+  expect(Frame.topmost()._currentEntry.transitionName).toBe('none');
+});
 
 test.each([
   ['the activity is made again for a new configuration', () => (app.activity = recreateActivity(app.activity))],

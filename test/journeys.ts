@@ -37,7 +37,7 @@ export function journeys(entry: Entry): void {
   const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   const bar = () => (app.bar.getVisibility() === VISIBLE ? app.bar.getProgress() : 'hidden');
   const back = async () => {
-    app.activity.getOnBackPressedDispatcher().onBackPressed();
+    app.activity._systemBack();
     await settle();
   };
   const loads = (webView: any) => callsOn(webView).filter((call) => /^(loadUrl|restoreState)\(/.test(call));
@@ -90,6 +90,7 @@ export function journeys(entry: Entry): void {
   });
 
   test('back walks the history, then leaves from the first page', async () => {
+    web(app.webView).restart();
     web(app.webView).follow(`${START}news`);
     web(app.webView).follow(`${START}news/1`);
     const steps = [];
@@ -102,10 +103,13 @@ export function journeys(entry: Entry): void {
       [START, false],
       [START, true],
     ]);
+    // From Android 13 the system took the back that left.
+    expect(app.activity.wentHomeBySystemBack).toBe(true);
     app.activity.movedToBack = false;
   });
 
   test('made again for a new configuration, the new activity has its own web view with the history', async () => {
+    web(app.webView).restart();
     web(app.webView).follow(`${START}orders`);
     app.activity = recreateActivity(app.activity);
     await settle();
@@ -114,10 +118,13 @@ export function journeys(entry: Entry): void {
       app.activity,
       ['restoreState(android.os.Bundle)'],
     ]);
-    expect(app.webView.getUrl()).toBe(`${START}orders`);
+    expect([app.webView.history, app.webView.getUrl()]).toEqual([[START, `${START}orders`], `${START}orders`]);
   });
 
-  test('after a renderer death, a new web view takes the history back', () => {
+  test('after a renderer death, a new web view takes the history back, with the page followed last', () => {
+    web(app.webView).restart();
+    web(app.webView).follow(`${START}cart`);
+    log.mockClear();
     const dead = app.webView;
     expect(web(dead).rendererGone()).toBe(true);
     expect(log.mock.calls).toEqual([["WebView error: the web view's renderer crashed"]]);
@@ -126,7 +133,7 @@ export function journeys(entry: Entry): void {
       true,
       ['restoreState(android.os.Bundle)'],
     ]);
-    expect([app.webView.history, app.webView.getUrl()]).toEqual([[START, `${START}orders`], `${START}orders`]);
+    expect([app.webView.history, app.webView.getUrl()]).toEqual([[START, `${START}cart`], `${START}cart`]);
   });
 }
 
@@ -149,7 +156,7 @@ export function registrationFailure(entry: Entry): void {
     expect([webViews, activity.isFinishing()]).toEqual([[], false]);
     expect(callsOn(activity).filter((call) => call.startsWith('setContentView'))).toHaveLength(1);
     // With no history to walk, back leaves.
-    activity.getOnBackPressedDispatcher().onBackPressed();
+    activity._systemBack();
     await settle();
     expect(activity._left()).toBe(true);
   });

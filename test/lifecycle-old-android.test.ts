@@ -1,6 +1,8 @@
 // Android 11: back from the first page finishes the activity, and the app is opened again in the
 // same process, by the launcher or by another app's intent.
 
+/* eslint-disable @typescript-eslint/no-explicit-any */
+
 import { jest } from '@jest/globals';
 import { callsOn } from './android/java';
 import { device, FakeBundle, FakeIntent, Renderer, UNPARCELABLE } from './android/platform';
@@ -25,6 +27,8 @@ beforeAll(async () => {
   app = await launch();
 });
 
+const loads = (webView: any) => callsOn(webView).filter((call) => /^(loadUrl|restoreState)\(/.test(call));
+
 /** Back until the app is left: the activity finishes, and Android destroys it. */
 async function leave(): Promise<void> {
   while (!app.activity.isFinishing()) {
@@ -33,6 +37,20 @@ async function leave(): Promise<void> {
   }
   destroyActivity(app.activity);
 }
+
+// First: nothing of the process's history may be saved yet.
+test('left before the start page committed, opened again, the start page loads anew and its scripts run', async () => {
+  // The load asked for at launch has not committed: the web view has no history to save.
+  app.webView.history = [];
+  app.webView.index = -1;
+  await leave();
+  expect(Renderer.current?.timersPaused).toBe(true);
+
+  app.activity = startActivity();
+  await settle();
+  expect(loads(app.webView)).toEqual([`loadUrl("${START}")`]);
+  expect(Renderer.current?.timersPaused).toBe(false);
+});
 
 test('opened again after back finished it, the new activity gets a web view of its own with the history', async () => {
   web(app.webView).follow(`${START}news`);

@@ -98,6 +98,18 @@ describe('unseen, the web view is paused', () => {
     expect([app.webView.paused, app.webView.renderer.timersPaused]).toEqual([false, false]);
   });
 
+  test("another of the app's activities starting while the page's is stopped leaves the web view paused", () => {
+    toBackground(app.activity);
+    // A debug build's error report, say: an activity of the app without the page.
+    const Activity = (globalThis as any).androidx.appcompat.app.AppCompatActivity;
+    const other = new Activity();
+    other.onStart();
+    expect(app.webView.paused).toBe(true);
+    other.onStop();
+    toForeground(app.activity);
+    expect(app.webView.paused).toBe(false);
+  });
+
   test("a web view made while the app is in the background pauses its renderer's timers too", async () => {
     app.activity = recreateActivity(app.activity);
     await settle();

@@ -110,6 +110,14 @@ describe('when the renderer dies', () => {
     expect([loads(blank), blank.getUrl()]).toEqual([['restoreState(android.os.Bundle)'], `${START}help`]);
   });
 
+  test('a death a full minute after the first of three is not within the minute: the page comes back', () => {
+    web(app.webView).follow(`${START}help`);
+    rendererDies(30 * MINUTE);
+    rendererDies(30 * MINUTE + 30_000);
+    const { fresh } = rendererDies(30 * MINUTE + MINUTE);
+    expect([loads(fresh), fresh.getUrl()]).toEqual([['restoreState(android.os.Bundle)'], `${START}help`]);
+  });
+
   test('a page left blank by a third death comes back with its history in an activity made again', async () => {
     const history = [...app.webView.history];
     rendererDies(15 * MINUTE);
