@@ -63,6 +63,21 @@ export function backNavigation(sdk: number, deliveries: Delivery[]): void {
     });
 
     if (sdk >= 33 && delivery === 'system')
+      test('where back goes reaches the callback once per change, and a step that leaves it the same reaches nothing', async () => {
+        const [callback] = app.activity.getOnBackPressedDispatcher().callbacks;
+        const before = callsOn(callback).length;
+        web(app.webView).follow(`${START}a`);
+        web(app.webView).follow(`${START}b`);
+        await pressAndSettle();
+        await pressAndSettle();
+        expect(
+          callsOn(callback)
+            .slice(before)
+            .filter((call) => call.startsWith('setEnabled')),
+        ).toEqual(['setEnabled(true)', 'setEnabled(false)']);
+      });
+
+    if (sdk >= 33 && delivery === 'system')
       test("another activity of the app (a debug build's error report) gets no back callback from the app", () => {
         const Activity = (globalThis as any).androidx.appcompat.app.AppCompatActivity;
         const other = new Activity();

@@ -103,8 +103,8 @@ export function journeys(entry: Entry): void {
       [START, false],
       [START, true],
     ]);
-    // From Android 13 the system took the back that left.
-    expect(app.activity.wentHomeBySystemBack).toBe(true);
+    // From Android 13 the system took the back that left. A release build prints nothing for back.
+    expect([app.activity.wentHomeBySystemBack, log.mock.calls]).toEqual([true, []]);
     app.activity.movedToBack = false;
   });
 
@@ -155,8 +155,12 @@ export function registrationFailure(entry: Entry): void {
     expect(errors).not.toHaveBeenCalled();
     expect([webViews, activity.isFinishing()]).toEqual([[], false]);
     expect(callsOn(activity).filter((call) => call.startsWith('setContentView'))).toHaveLength(1);
-    // With no history to walk, back leaves.
+    // With no history to walk, back leaves, as the system gives it and given to the activity.
     activity._systemBack();
+    await settle();
+    expect(activity._left()).toBe(true);
+    activity.movedToBack = false;
+    activity.onBackPressed();
     await settle();
     expect(activity._left()).toBe(true);
   });

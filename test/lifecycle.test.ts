@@ -21,7 +21,7 @@ beforeAll(async () => {
 
 const loads = (webView: any) => callsOn(webView).filter((call) => /^(loadUrl|restoreState)\(/.test(call));
 const back = async () => {
-  app.activity.getOnBackPressedDispatcher().onBackPressed();
+  app.activity._systemBack();
   await settle();
 };
 

@@ -33,7 +33,7 @@ function rendererDies(at: number, crashed = true): { handled: boolean; dead: any
 
 const loads = (webView: any) => callsOn(webView).filter((call) => /^(loadUrl|restoreState)\(/.test(call));
 const press = async () => {
-  app.activity.getOnBackPressedDispatcher().onBackPressed();
+  app.activity._systemBack();
   await settle();
 };
 

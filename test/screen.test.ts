@@ -49,6 +49,14 @@ describe('start-up', () => {
     expect(host.getParent().getParent().backgroundColor).toBe(0);
   });
 
+  test("the JavaScript mode reaches the web view's settings, either way", async () => {
+    const { JavaScriptMode } = await import('../src/webview');
+    await state._controller.setJavaScriptMode(JavaScriptMode.disabled);
+    expect(app.webView.settings.getJavaScriptEnabled()).toBe(false);
+    await state._controller.setJavaScriptMode(JavaScriptMode.unrestricted);
+    expect(app.webView.settings.getJavaScriptEnabled()).toBe(true);
+  });
+
   test('controller is set once and read only once set', async () => {
     const { _WebAppScreenState } = await import('../src/screen');
     const controller = state._controller;
@@ -204,7 +212,7 @@ describe('full-screen custom views', () => {
     const { callback } = web(app.webView).fullScreen();
     await settle();
 
-    app.activity.getOnBackPressedDispatcher().onBackPressed();
+    app.activity._systemBack();
     await settle();
     expect(await topPage()).toBe(screen);
     // The web view hides the view in answer; nothing is left to close.

@@ -58,3 +58,8 @@ test('shows the web app screen as the one page, without a title bar', async () =
   expect(frame.currentPage.actionBarHidden).toBe(true);
   expect(app.webView.isAttachedToWindow()).toBe(true);
 });
+
+test("right after launch, back is the system's: the activity holds the app's back callback alone, disabled", () => {
+  const callbacks = app.activity.getOnBackPressedDispatcher().callbacks;
+  expect(callbacks.map((callback: any) => callback.isEnabled())).toEqual([false]);
+});

@@ -75,8 +75,7 @@ export class _WebAppScreenState {
   private _controllerOnce?: WebViewController;
   _isLoading = true;
   _progress = 0;
-  /** The screen showing the state now, and its bar. */
-  private _screen?: WebAppScreen;
+  /** The bar of the screen showing the state now. */
   private _bar?: ProgressBar;
   /** What the web view answered last to whether it can go back. */
   private _canGoBack = false;
@@ -134,7 +133,6 @@ export class _WebAppScreenState {
 
   /** Back that reaches the activity (before Android 13, or given to it directly) ends here. */
   private _interceptBack(args: AndroidActivityBackPressedEventData): void {
-    if (!this._screen) return;
     args.cancel = true;
     this._back(args.activity, 'activity');
   }
@@ -175,7 +173,6 @@ export class _WebAppScreenState {
     this._bar = new ProgressBar();
     this._bar.verticalAlignment = 'top';
     body.addChild(this._bar);
-    this._screen = screen;
     screen.content = body;
     this._redraw();
   }

@@ -213,7 +213,7 @@ export class WebViewController {
    * destroys it only once the new one is shown): a full-screen page in it goes with it.
    */
   private adopt(activity: android.app.Activity): void {
-    this.release(this.activity?.isFinishing() ?? false);
+    if (this.activity) this.release(this.activity.isFinishing());
     this.activity = activity;
     this.restore(this.replace(activity));
   }

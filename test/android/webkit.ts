@@ -68,6 +68,10 @@ export class WebSettings extends JavaObject {
   setJavaScriptEnabled(on: boolean): void {
     this.values.set('JavaScriptEnabled', on);
   }
+  /** Off until set, as Android's default is. */
+  getJavaScriptEnabled(): boolean {
+    return this.values.get('JavaScriptEnabled') === true;
+  }
   setAllowFileAccess(on: boolean): void {
     this.values.set('AllowFileAccess', on);
   }
