@@ -63,7 +63,7 @@ export function uiNodes(xml) {
 
 /**
  * The screen's size in pixels from `wm size`: "Physical size: 1080x2400", then "Override size: …"
- * when one is set, which is what apps get.
+ * when one is set, which is what apps get (AOSP's WindowManagerShellCommand, printInitialDisplaySize).
  */
 export function screenSize(text) {
   const sizes = [...text.matchAll(/size: (\d+)x(\d+)/g)].map(([, width, height]) => [Number(width), Number(height)]);
