@@ -18,13 +18,18 @@ const callbacks = new Map<android.app.Activity, AppBackCallback>();
 
 @NativeClass()
 class AppBackCallback extends androidx.activity.OnBackPressedCallback {
-  constructor(private readonly activity: android.app.Activity) {
+  /** Held weakly, as core holds it in its own callback: the activity holds this through its dispatcher. */
+  private readonly activity: WeakRef<android.app.Activity>;
+
+  constructor(activity: android.app.Activity) {
     super(takesBack);
+    this.activity = new WeakRef(activity);
     return global.__native(this);
   }
 
   override handleOnBackPressed(): void {
-    takeBack(this.activity);
+    const activity = this.activity.deref();
+    if (activity) takeBack(activity);
   }
 }
 
