@@ -43,10 +43,10 @@ const FakeAttachListener = javaClass(
   },
 );
 
+export const noPadding: Sides = { left: 0, top: 0, right: 0, bottom: 0 };
+
 const OVERFLOW_EDGE_IGNORE = -1;
 const OVERFLOW_EDGE_NONE = 0;
-const zero: Sides = { left: 0, top: 0, right: 0, bottom: 0 };
-
 /**
  * core's layouts (org.nativescript.widgets.LayoutBase, as its bytecode reads). Once an overflow edge
  * is set, the layout answers the window insets itself: "ignore" passes them on untouched; "none"
@@ -57,10 +57,10 @@ const zero: Sides = { left: 0, top: 0, right: 0, bottom: 0 };
 export class LayoutBase extends ViewGroup {
   overflowEdge = OVERFLOW_EDGE_IGNORE;
   /** The padding set from outside, and the system bars' insets the layout added to it last. */
-  private ownPadding: Sides = zero;
-  edgeInsets: Sides = zero;
+  private ownPadding: Sides = noPadding;
+  private edgeInsets: Sides = noPadding;
   private applyingEdges = false;
-  private insetsListener_: OnApplyWindowInsetsListener | null = null;
+  private coreListener: OnApplyWindowInsetsListener | null = null;
   private pendingInsetApply = false;
   private readonly applyOnAttach = new FakeAttachListener(() => {
     if (!this.pendingInsetApply) return;
@@ -80,11 +80,11 @@ export class LayoutBase extends ViewGroup {
 
   setOverflowEdge(edge: number): void {
     this.overflowEdge = edge;
-    if (!this.insetsListener_) {
-      this.insetsListener_ = new FakeInsetsListener({
+    if (!this.coreListener) {
+      this.coreListener = new FakeInsetsListener({
         onApplyWindowInsets: (view, insets) => this.applyInsets(view, insets),
       });
-      ViewCompat.setOnApplyWindowInsetsListener(this, this.insetsListener_);
+      ViewCompat.setOnApplyWindowInsetsListener(this, this.coreListener);
     }
     if (this.pendingInsetApply) return;
     if (this.isAttachedToWindow()) ViewCompat.requestApplyInsets(this);
@@ -143,8 +143,6 @@ export class ItemSpec extends JavaObject {
     super();
   }
 }
-
-export const noPadding = { left: 0, top: 0, right: 0, bottom: 0 };
 
 /** core's bridge for deciding, per system bar, whether the app is dark. */
 export class DarkModeHandler extends JavaObject {
