@@ -74,12 +74,12 @@ test('page events', async () => {
   ];
 
   // The baseline: the same Java callbacks reaching handlers that only store what they are given.
-  const { PageEventsClient, PageRequestsClient } = await import('../src/webview/clients');
+  const { pageEventsClient, pageRequestsClient } = await import('../src/webview/clients');
   let stored: unknown;
   const store = (value: unknown) => (stored = value);
   const bare = { onPageStarted: store, onPageFinished: store, onProgress: store, onWebResourceError: store };
-  const bareClient = new PageEventsClient(bare, { onCommitted: store, onRendererGone: () => true });
-  const bareChrome = new PageRequestsClient(bare);
+  const bareClient = pageEventsClient(bare, { onCommitted: store, onRendererGone: () => true });
+  const bareChrome = pageRequestsClient(bare);
   const bareFire: Record<string, (i: number) => void> = {
     'progress, bar shown': (i) => bareChrome.onProgressChanged(app.webView, i % 100),
     'progress, bar hidden': (i) => bareChrome.onProgressChanged(app.webView, i % 100),

@@ -16,16 +16,13 @@ let takeBack: (activity: android.app.Activity) => void = () => undefined;
 /** Each activity's callback, from just before the activity is created until it is destroyed. */
 const callbacks = new Map<android.app.Activity, AppBackCallback>();
 
+// Each native class has a Java name (see ../webview/clients.ts for why), so its constructor is the
+// Java one: fields are set on the object once it is made.
 @NativeClass()
+@JavaProxy('org.perlandi.screen.AppBackCallback')
 class AppBackCallback extends androidx.activity.OnBackPressedCallback {
   /** Held weakly, as core holds it in its own callback: the activity holds this through its dispatcher. */
-  private readonly activity: WeakRef<android.app.Activity>;
-
-  constructor(activity: android.app.Activity) {
-    super(takesBack);
-    this.activity = new WeakRef(activity);
-    return global.__native(this);
-  }
+  declare activity: WeakRef<android.app.Activity>;
 
   override handleOnBackPressed(): void {
     const activity = this.activity.deref();
@@ -33,19 +30,21 @@ class AppBackCallback extends androidx.activity.OnBackPressedCallback {
   }
 }
 
-@NativeClass()
-class BeforeEachActivity extends android.app.Application.ActivityLifecycleCallbacks {
-  constructor() {
-    super();
-    return global.__native(this);
-  }
+function appBackCallback(activity: android.app.Activity): AppBackCallback {
+  const callback = new AppBackCallback(takesBack);
+  callback.activity = new WeakRef(activity);
+  return callback;
+}
 
+@NativeClass()
+@JavaProxy('org.perlandi.screen.BeforeEachActivity')
+class BeforeEachActivity extends android.app.Application.ActivityLifecycleCallbacks {
   /** Android calls this from API 29, before the activity's onCreate, where core adds its callback. */
   override onActivityPreCreated(activity: android.app.Activity, _saved: android.os.Bundle | null): void {
     // The app's page lives in the launcher activity alone; another (a debug build's error report) keeps its own back.
     if (activity.getComponentName().getClassName() !== APP_ACTIVITY) return;
     if (!(activity instanceof androidx.activity.ComponentActivity)) return;
-    const callback = new AppBackCallback(activity);
+    const callback = appBackCallback(activity);
     (activity as unknown as Record<string, unknown>)[HAS_BACK_CALLBACK] = true;
     activity.getOnBackPressedDispatcher().addCallback(activity, callback);
     callbacks.set(activity, callback);

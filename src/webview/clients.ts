@@ -19,15 +19,19 @@ export interface WebViewLifecycle {
   onRendererGone(crashed: boolean): boolean;
 }
 
+// Every native class of the app has a Java name of its own. The Android build then generates its
+// Java class, with every method its JavaScript implements, and the runtime loads that class as it
+// is. For a class without one, the runtime 9.1 never finds the generated class (it looks for another
+// name) and writes a class of its own on the device at the first launch after each install, which
+// overrides only an interface's abstract methods, and which for a nested interface it cannot load at
+// all. With the name, the runtime replaces the class with its own: a constructor written here would
+// never run, so each class is made with its Java constructor's arguments and given its fields after.
+
 @NativeClass()
-export class PageEventsClient extends android.webkit.WebViewClient {
-  constructor(
-    private readonly delegate: NavigationDelegate,
-    private readonly lifecycle: WebViewLifecycle,
-  ) {
-    super();
-    return global.__native(this);
-  }
+@JavaProxy('org.perlandi.webview.PageEventsClient')
+class PageEventsClient extends android.webkit.WebViewClient {
+  declare delegate: NavigationDelegate;
+  declare lifecycle: WebViewLifecycle;
 
   // shouldOverrideUrlLoading is left alone: every navigation stays in the view, and a scheme the
   // view cannot load (tel:, mailto:) fails here with an error instead of opening another app.
@@ -40,9 +44,11 @@ export class PageEventsClient extends android.webkit.WebViewClient {
     this.delegate.onPageFinished(url);
   }
 
-  // Both Java overloads arrive here. Every failed request, sub-resources included, comes through the
-  // request form; the older form only repeats main-frame failures (Android's default of the request
-  // form hands them on), so it is not reported again.
+  // Both Java overloads arrive here. The web view reports every failed request, sub-resources
+  // included, through the request form. Android's own request form would hand main-frame failures on
+  // to the older form, but the generated class overrides it without calling it, so the older form
+  // never comes from the web view; should anything call it, it would only repeat a main-frame
+  // failure, so it is not reported.
   override onReceivedError(
     _view: android.webkit.WebView,
     _requestOrCode: android.webkit.WebResourceRequest | number,
@@ -72,12 +78,18 @@ export class PageEventsClient extends android.webkit.WebViewClient {
   }
 }
 
+/** The client of page events, telling the screen's handlers and the web view's owner. */
+export function pageEventsClient(delegate: NavigationDelegate, lifecycle: WebViewLifecycle): PageEventsClient {
+  const client = new PageEventsClient();
+  client.delegate = delegate;
+  client.lifecycle = lifecycle;
+  return client;
+}
+
 @NativeClass()
-export class PageRequestsClient extends android.webkit.WebChromeClient {
-  constructor(private readonly delegate: NavigationDelegate) {
-    super();
-    return global.__native(this);
-  }
+@JavaProxy('org.perlandi.webview.PageRequestsClient')
+class PageRequestsClient extends android.webkit.WebChromeClient {
+  declare delegate: NavigationDelegate;
 
   override onProgressChanged(_view: android.webkit.WebView, newProgress: number): void {
     this.delegate.onProgress(newProgress);
@@ -107,4 +119,11 @@ export class PageRequestsClient extends android.webkit.WebChromeClient {
   override onHideCustomView(): void {
     hideCustomView();
   }
+}
+
+/** The client of the page's requests: progress to the screen's handler, the app's fixed answers. */
+export function pageRequestsClient(delegate: NavigationDelegate): PageRequestsClient {
+  const client = new PageRequestsClient();
+  client.delegate = delegate;
+  return client;
 }

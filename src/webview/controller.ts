@@ -5,7 +5,7 @@
 // the saved history.
 
 import { AndroidActivityEventData, AndroidApplication, Application, Utils } from '@nativescript/core';
-import { NavigationDelegate, PageEventsClient, PageRequestsClient } from './clients';
+import { NavigationDelegate, pageEventsClient, pageRequestsClient } from './clients';
 import { asContext } from './context';
 import { endCustomView } from './custom-view';
 import { isSystemWebViewRegistered } from './platform';
@@ -136,12 +136,12 @@ export class WebViewController {
     this.delegate = delegate;
     return this.configure((webView) => {
       webView.setWebViewClient(
-        new PageEventsClient(delegate, {
+        pageEventsClient(delegate, {
           onCommitted: (url) => this.historyChanged(url),
           onRendererGone: (crashed) => this.rendererGone(crashed),
         }),
       );
-      webView.setWebChromeClient(new PageRequestsClient(delegate));
+      webView.setWebChromeClient(pageRequestsClient(delegate));
     });
   }
 

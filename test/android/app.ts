@@ -6,11 +6,29 @@
 import { FakeOnBackPressedDispatcher, OnBackPressedDispatcher } from './androidx-activity';
 import { FakeFragmentManager, FragmentManager } from './androidx-fragment';
 import { Context, FakeIntent, Intent } from './content';
-import { javaClass, JavaObject } from './java';
+import { callFromJava, javaClass, JavaInterface, javaInterface, JavaObject } from './java';
 import { Bundle, device } from './os';
 import { FakeWindow, View, Window } from './view';
 
+/**
+ * Application.ActivityLifecycleCallbacks as API 29 and later have it: seven abstract callbacks, and
+ * a default method, doing nothing, before and after each.
+ */
+class ActivityLifecycleCallbacks extends JavaInterface {}
+const LIFECYCLE_EVENTS = ['Created', 'Started', 'Resumed', 'Paused', 'Stopped', 'SaveInstanceState', 'Destroyed'];
+for (const event of LIFECYCLE_EVENTS) {
+  for (const method of [`onActivityPre${event}`, `onActivity${event}`, `onActivityPost${event}`]) {
+    Object.defineProperty(ActivityLifecycleCallbacks.prototype, method, { value: () => undefined, writable: true });
+  }
+}
+
 export class Application extends Context {
+  static ActivityLifecycleCallbacks = javaInterface(
+    'android.app.Application.ActivityLifecycleCallbacks',
+    ActivityLifecycleCallbacks,
+    LIFECYCLE_EVENTS.flatMap((event) => [`onActivityPre${event}`, `onActivityPost${event}`]),
+  );
+
   lifecycleCallbacks: any[] = [];
   getApplicationContext(): Application {
     return this;
@@ -23,7 +41,7 @@ export class Application extends Context {
   }
   /** How android.app.Activity reports its lifecycle to the application. */
   _dispatch(event: string, ...args: unknown[]): void {
-    for (const callbacks of [...this.lifecycleCallbacks]) callbacks[event]?.(...args);
+    for (const callbacks of [...this.lifecycleCallbacks]) callFromJava(callbacks, event, ...args);
   }
 }
 

@@ -50,12 +50,53 @@ function methodsOf(prototype: object, javaPrototype: object): Set<string> {
  * an arrow function in a field, is never reached from Java: the Java class's own method runs.
  */
 export function callFromJava(target: any, method: string, ...args: unknown[]): any {
-  if (overridesOf.get(target.constructor)?.has(method)) return target[method](...args);
+  if (overridesOf.get(target.constructor)?.has(method) || implementedInPlace.get(target)?.has(method)) {
+    return target[method](...args);
+  }
   for (let level = Object.getPrototypeOf(target); level; level = Object.getPrototypeOf(level)) {
     if (javaPrototypes.has(level)) return level[method]?.apply(target, args);
   }
   return undefined;
 }
+/** The default methods of each Java interface that has a fake, by the interface's Java name. */
+const interfaceDefaults = new Map<string, Set<string>>();
+/** The methods of each `new Interface({ ... })` object, all of which its generated class overrides. */
+const implementedInPlace = new WeakMap<object, Set<string>>();
+
+/**
+ * The Java class the runtime 9.1 resolves for a class JavaScript makes without a Java name, and the
+ * methods it overrides (com.tns.DexFactory.resolveClass, com.tns.bindings.Dump). It never finds the
+ * one the build generated, so it writes one on the device: for a class, overriding the methods the
+ * JavaScript implements; for an interface, only the interface's abstract methods, never a default
+ * one. It then loads the class for an interface as "com.tns.gen." and the interface's own name,
+ * while the class it wrote is named with "_" for "$": a nested interface cannot be extended so.
+ */
+function unnamedOverrides(baseName: string, methods: Set<string>): Set<string> {
+  const defaults = interfaceDefaults.get(baseName);
+  if (!defaults) return methods;
+  const segments = baseName.split('.');
+  const nestedAt = segments.findIndex((segment) => /^[A-Z]/.test(segment));
+  if (nestedAt >= 0 && nestedAt < segments.length - 1) {
+    const binaryName = `${segments.slice(0, nestedAt + 1).join('.')}$${segments.slice(nestedAt + 1).join('$')}`;
+    throw new Error(`java.lang.ClassNotFoundException: com.tns.gen.${binaryName}`);
+  }
+  return new Set([...methods].filter((method) => !defaults.has(method)));
+}
+
+/**
+ * A Java interface as the runtime exposes it: implemented in place with `new Interface({ ... })`,
+ * or extended by a class. The fake's methods are what Java runs where JavaScript implements none:
+ * nothing for an abstract method, the interface's own body for a default one, named in `defaults`.
+ */
+export function javaInterface<C extends abstract new (...args: any[]) => object>(
+  name: string,
+  Fake: C,
+  defaults: string[],
+): C {
+  interfaceDefaults.set(name, new Set(defaults));
+  return javaClass(name, Fake);
+}
+
 /** Each fake class as the runtime exposes it, made once. */
 const exposed = new WeakMap<Function, Function>();
 const CONSTANT = /^[A-Z][A-Z0-9_]*$/;
@@ -130,6 +171,17 @@ export class JavaObject {
 const printNames = new WeakMap<object, number>();
 let printed = 0;
 
+/** Base of the fakes of Java interfaces: made with an object of functions, it answers with those. */
+export class JavaInterface extends JavaObject {
+  constructor(implementation?: object) {
+    super();
+    if (implementation && !(implementation instanceof JavaObject)) {
+      Object.assign(this, implementation);
+      implementedInPlace.set(this, methodsOf(implementation, Object.prototype));
+    }
+  }
+}
+
 Object.setPrototypeOf(
   JavaObject.prototype,
   new Proxy(Object.prototype, {
@@ -150,7 +202,7 @@ export function javaClass<C extends abstract new (...args: any[]) => object>(nam
     if (!new.target) throw new Error(`Incorrectly calling a Java class (${name}) as a method`);
     // An ES class extending a Java class gets its Java class when it is first made.
     if (new.target !== JavaClass && new.target !== Exposed && !overridesOf.has(new.target)) {
-      overridesOf.set(new.target, methodsOf(new.target.prototype, Fake.prototype));
+      overridesOf.set(new.target, unnamedOverrides(name, methodsOf(new.target.prototype, Fake.prototype)));
     }
     javaObjectsMade.push(name);
     return Reflect.construct(Fake, args, new.target);
@@ -215,7 +267,9 @@ function extendOf(Base: Function, baseName: string): Function {
       constructor: { value: Extended, writable: true, configurable: true },
     });
     Object.setPrototypeOf(Extended, Base);
-    overridesOf.set(Extended, methodsOf(implementation, Base.prototype));
+    // A name with a dot is the Java class's own, generated at build time with every method it implements.
+    const methods = methodsOf(implementation, Base.prototype);
+    overridesOf.set(Extended, name?.includes('.') ? methods : unnamedOverrides(baseName, methods));
     (Extended as any)[CLASS_NAME] = className;
     if (name !== undefined) generatedClasses.set(name, Extended);
     return Extended;
