@@ -11,6 +11,7 @@ export default tseslint.config(
       'hooks/',
       'coverage/',
       'test/fixtures/bindings/bundle/',
+      'test/fixtures/runtime-classes/',
       'device-check/',
       'device-results/',
     ],
