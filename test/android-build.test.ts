@@ -197,22 +197,30 @@ if (noMerger) console.log(`Manifest merging tests skipped: ${noMerger} not insta
   },
 );
 
-test('the binding check names what the generator found, and what a refactor hid from it', () => {
+test('the binding check names what the generator found, what a refactor hid from it, and a class the runtime would write', () => {
   const results = matchBindings(declaredBindings(join(fixtures, 'src')), generatorBindings(join(fixtures, 'bundle')));
   type Result = {
     declaration: { name: string; base: string };
-    binding?: { methods: string[] };
+    binding?: { methods: string[]; javaName: string };
     missing: string[] | null;
+    unnamed: boolean;
   };
   expect(
-    results.map(({ declaration, binding, missing }: Result) => [
+    results.map(({ declaration, binding, missing, unnamed }: Result) => [
       declaration.name || declaration.base,
-      binding?.methods ?? (missing ? `missing ${missing}` : 'not seen'),
+      unnamed
+        ? 'no Java name'
+        : binding
+          ? [binding.javaName, binding.methods]
+          : missing
+            ? `missing ${missing}`
+            : 'not seen',
     ]),
   ).toEqual([
-    ['EventsClient', ['onPageStarted', 'onPageFinished']],
+    ['EventsClient', ['org.example.EventsClient', ['onPageStarted', 'onPageFinished']]],
     ['RequestsClient', 'missing onHideCustomView'],
-    ['androidx.core.view.OnApplyWindowInsetsListener', ['onApplyWindowInsets']],
+    ['androidx.core.view.OnApplyWindowInsetsListener', ['', ['onApplyWindowInsets']]],
     ['ErrorsClient', 'not seen'],
+    ['BackCallback', 'no Java name'],
   ]);
 });

@@ -47,9 +47,16 @@ export function generatorBindings(bundleDir) {
     .split('\n')
     .filter(Boolean)
     .map((line) => {
-      // base*file*line*column*class name*methods*...*...*interfaces
-      const [base, file, , , name, methods, , , interfaces] = line.split('*');
-      return { base, file, name, methods: methods ? methods.split(',') : [], interfaces: interfaces ?? '' };
+      // base*file*line*column*class name*methods*Java name*file of a named class*interfaces
+      const [base, file, , , name, methods, javaName, namedFile, interfaces] = line.split('*');
+      return {
+        base,
+        file: javaName ? namedFile : file,
+        name,
+        javaName,
+        methods: methods ? methods.split(',') : [],
+        interfaces: interfaces ?? '',
+      };
     });
 }
 
@@ -62,10 +69,17 @@ const isMethod = (member) =>
     member.initializer !== undefined &&
     (ts.isArrowFunction(member.initializer) || ts.isFunctionExpression(member.initializer)));
 
+/** The Java name a class's `@JavaProxy('a.b.C')` gives it, or an empty string. */
+function javaNameOf(node) {
+  const proxy = ts.getDecorators(node)?.find((d) => d.getText().startsWith('@JavaProxy'));
+  const [name] = proxy && ts.isCallExpression(proxy.expression) ? proxy.expression.arguments : [];
+  return name && ts.isStringLiteral(name) ? name.text : '';
+}
+
 /**
- * What our TypeScript declares for the generator: each @NativeClass class with the Java class it
- * extends and the methods it overrides, and each Java interface implemented in place with
- * `new Interface({ ... })`, with its methods.
+ * What our TypeScript declares for the generator: each @NativeClass class with its Java name, the
+ * Java class it extends and the methods it overrides, and each Java interface implemented in place
+ * with `new Interface({ ... })`, with its methods.
  */
 export function declaredBindings(srcDir) {
   const interfaces = new Set(interfaceNames());
@@ -80,6 +94,7 @@ export function declaredBindings(srcDir) {
         declared.push({
           file: name,
           name: node.name.text,
+          javaName: javaNameOf(node),
           base: base ? javaName(base.expression) : 'java.lang.Object',
           methods: node.members.filter(isMethod).map((method) => method.name.getText()),
         });
@@ -90,6 +105,7 @@ export function declaredBindings(srcDir) {
           declared.push({
             file: name,
             name: '',
+            javaName: '',
             base: javaName(node.expression),
             methods: implementation.properties.map((property) => property.name.getText()),
           });
@@ -102,11 +118,18 @@ export function declaredBindings(srcDir) {
   return declared;
 }
 
-/** For each declaration, the generator's binding that carries it, or why none does. */
+/**
+ * For each declaration, the generator's binding that carries it, or why none does; `unnamed` when
+ * the class has no Java name, so that the runtime 9.1 would not take the class the build generated
+ * but write one of its own on the device at the first launch (an interface implemented in place is
+ * looked up by the interface's name, which the build's class has).
+ */
 export function matchBindings(declared, found) {
   return declared.map((declaration) => {
     const candidates = found.filter(
-      (binding) => binding.base === declaration.base && binding.name === declaration.name,
+      (binding) =>
+        binding.base === declaration.base &&
+        (declaration.javaName ? binding.javaName === declaration.javaName : binding.name === declaration.name),
     );
     const binding = candidates.find((b) => declaration.methods.every((method) => b.methods.includes(method)));
     const missing = binding
@@ -114,6 +137,6 @@ export function matchBindings(declared, found) {
       : candidates.length
         ? declaration.methods.filter((method) => !candidates[0].methods.includes(method))
         : null;
-    return { declaration, binding, missing };
+    return { declaration, binding, missing, unnamed: binding !== undefined && !!binding.name && !binding.javaName };
   });
 }

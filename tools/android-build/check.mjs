@@ -141,10 +141,13 @@ function resources() {
 function bindings() {
   const results = matchBindings(declaredBindings(join(root, 'src')), generatorBindings(BUNDLE));
   console.log("bindings: the generator's parser over the production bundle");
-  for (const { declaration, binding, missing } of results) {
+  for (const { declaration, binding, missing, unnamed } of results) {
     const what = `${declaration.name || `new ${declaration.base}`} (${declaration.file})`;
-    if (binding) console.log(`  ${what} extends ${binding.base}: ${binding.methods.join(', ')}`);
-    else if (missing) faults.push(`bindings: ${what} has no generated ${missing.join(', ')}`);
+    if (unnamed) {
+      faults.push(`bindings: ${what} has no Java name (@JavaProxy): the runtime would write its class on the device`);
+    } else if (binding) {
+      console.log(`  ${binding.javaName || what} extends ${binding.base}: ${binding.methods.join(', ')}`);
+    } else if (missing) faults.push(`bindings: ${what} has no generated ${missing.join(', ')}`);
     else faults.push(`bindings: the generator does not see ${what}, a ${declaration.base}`);
   }
 }
