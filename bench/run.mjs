@@ -10,6 +10,7 @@ import { createRequire } from 'node:module';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { nativeClasses } from '../tools/android-build/runtime-classes.mjs';
 import { costliestModules } from './node/profile.mjs';
 import { median, ratioWithSpread } from './stats.mjs';
 
@@ -123,6 +124,27 @@ async function sizes() {
       'largest modules shipped, before minification:',
       ...largestModules(stats).map((module) => `  ${kb(module.size).padStart(24)}  ${module.name}`),
     ],
+  };
+}
+
+/**
+ * The app's native classes in the bundle the sizes were taken of, as the runtime resolves them
+ * (tools/android-build/runtime-classes.mjs): those it would write on the device at the first launch
+ * after each install, and those it cannot load at all.
+ */
+function classes() {
+  const { classes: found } = nativeClasses(join(root, OUTPUT));
+  const count = (made) => found.filter((resolved) => resolved.made === made).length;
+  const failing = found.filter((resolved) => resolved.error).length;
+  const written = count('device');
+  return {
+    section: 'Native classes',
+    rows: [
+      ['taken as the build generated them', String(count('build')), '', ''],
+      ['written by the runtime on the first launch', String(written), '0', written === 0 ? 'met' : 'MISSED'],
+      ['the runtime cannot load', String(failing), '0', failing === 0 ? 'met' : 'MISSED'],
+    ],
+    details: found.map((resolved) => `  ${resolved.class ?? resolved.asked}: ${resolved.made ?? resolved.error}`),
   };
 }
 
@@ -247,6 +269,8 @@ async function benches() {
 /** What each section's figures mean, and what their goals ask. */
 const MEANINGS = {
   Size: "the production bundle as the device gets it, beside the smallest NativeScript app built in the same run; the goals: the app's own code under 20 kB minified, and all it ships under 0.6 of what the smallest app ships",
+  'Native classes':
+    "the app's own native classes, made by the binding generator's jar and resolved by the runtime's own Java on the JVM; the goal: none written on the device at the first launch, and none the runtime cannot load",
   'Activity life cycle':
     'web views made and pages loaded when the app comes back after back left it (Android 12 and later: none) and when the activity is made again (one of each), and what each history change costs',
   'Page events':
@@ -282,6 +306,7 @@ function print(sections) {
 }
 
 const [size, measured] = await Promise.all([sizes(), benches()]);
+const native = classes();
 // Timed alone, after everything else has finished.
 const timings = { section: 'JS start-up', ...(await startUp()) };
-print([size, ...measured, timings]);
+print([size, native, ...measured, timings]);
