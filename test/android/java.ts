@@ -5,6 +5,8 @@
 
 /* eslint-disable @typescript-eslint/no-explicit-any, @typescript-eslint/no-unsafe-function-type */
 
+import { checkJavaCall } from './signatures';
+
 export interface JavaCall {
   target: object;
   className: string;
@@ -118,8 +120,17 @@ function checkConvertible(method: string, args: unknown[]): void {
   });
 }
 
+/** The Java class whose method a call on the object reaches: its own, or the nearest one it extends. */
+function javaClassOf(target: object): string {
+  for (let level = Object.getPrototypeOf(target); level; level = Object.getPrototypeOf(level)) {
+    if (javaPrototypes.has(level)) return level.constructor[CLASS_NAME];
+  }
+  return classNameOf(target);
+}
+
 function record(target: object, method: string, args: unknown[]): void {
   checkConvertible(method, args);
+  if (typeof target === 'object') checkJavaCall(javaClassOf(target), method, args);
   javaCalls.push({ target, className: classNameOf(target), method, args });
 }
 
