@@ -114,6 +114,8 @@ export function checkJavaCall(className: string, method: string, args: unknown[]
   if (!candidates.some((overload) => overload.every((kind, i) => accepts(kind, args[i])))) {
     const i = candidates[0].findIndex((kind, index) => !accepts(kind, args[index]));
     const what = Array.isArray(args[i]) ? 'array' : typeof args[i];
-    throw new Error(`Cannot convert ${what} to ${candidates[0][i]} at index ${i} (in a call of ${className}.${method})`);
+    throw new Error(
+      `Cannot convert ${what} to ${candidates[0][i]} at index ${i} (in a call of ${className}.${method})`,
+    );
   }
 }
