@@ -135,6 +135,11 @@ export function journeys(entry: Entry): void {
     ]);
     expect([app.webView.history, app.webView.getUrl()]).toEqual([[START, `${START}cart`], `${START}cart`]);
   });
+
+  test("every web view takes other sites' cookies from its first load, as the phone's browser does", () => {
+    // The first, the one made for the new configuration and the one made after the renderer died.
+    expect(webViews.map((webView) => webView.thirdPartyCookiesAtFirstLoad)).toEqual([true, true, true]);
+  });
 }
 
 /** A device without a usable system web view: start-up says so once and the app still shows its page. */

@@ -186,6 +186,10 @@ export class WebViewController {
   /** A web view made with an activity, configured as every one before it, in the layout if there is one. */
   private replace(activity: android.app.Activity): android.webkit.WebView {
     const webView = new android.webkit.WebView(asContext(activity));
+    // Frames from other sites in the operator's pages (a card issuer's check, a provider's game or
+    // sign-in) keep their cookies, as in the phone's browser; the system web view refuses them by
+    // default, for each web view, so each one is allowed them before it loads anything.
+    android.webkit.CookieManager.getInstance().setAcceptThirdPartyCookies(webView, true);
     applyStandingSettings(webView.getSettings());
     this.configuration.forEach((setting) => setting(webView));
     this._webView = webView;

@@ -226,6 +226,17 @@ export class WebView extends ViewGroup {
   }
   loadUrl(url: string): void {
     this._commit(url);
+    this._loading();
+  }
+  /**
+   * Whether the web view's requests could carry third-party cookies when it first loaded: Chromium
+   * reads the cookie manager's setting for the web view on each request (AwCookieManager, through
+   * the web view's AwSettings), so only a setting made before the first load holds from its start.
+   */
+  thirdPartyCookiesAtFirstLoad: boolean | undefined;
+  /** A load begins: the web view joins the renderer, if it has none. */
+  _loading(): void {
+    this.thirdPartyCookiesAtFirstLoad ??= cookies.acceptThirdPartyCookies(this);
     this.renderer ??= Renderer.join();
   }
   /** A new entry in the history, as a followed link or a load makes one. */
@@ -275,7 +286,7 @@ export class WebView extends ViewGroup {
     this.history = [...saved.history];
     this.index = saved.index;
     this.pageStates = [...saved.pageStates];
-    this.renderer ??= Renderer.join();
+    this._loading();
     return { getSize: () => this.history.length, getCurrentIndex: () => this.index };
   }
   /** Android asks for the web view to have left the view system first; the fake insists. */
@@ -348,10 +359,22 @@ export class RenderProcessGoneDetail extends JavaObject {
 }
 const FakeRenderProcessGoneDetail = javaClass('android.webkit.RenderProcessGoneDetail', RenderProcessGoneDetail);
 
+/**
+ * The app's one cookie manager. Cookies of other sites, set by a frame from another site or sent
+ * with its requests, are refused in a web view unless it is allowed them: the default of apps that
+ * target Android 5 (API 21) and later (AwSettings, `mAcceptThirdPartyCookies`).
+ */
 export class CookieManager extends JavaObject {
   static instance: CookieManager;
   static getInstance(): CookieManager {
     return CookieManager.instance;
+  }
+  private readonly thirdParty = new WeakMap<object, boolean>();
+  setAcceptThirdPartyCookies(webView: object, accept: boolean): void {
+    this.thirdParty.set(webView, accept);
+  }
+  acceptThirdPartyCookies(webView: object): boolean {
+    return this.thirdParty.get(webView) ?? false;
   }
   flush(): void {}
 }
