@@ -4,6 +4,8 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { get as httpsGet, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, Browser, Page } from 'playwright-core';
 import { certificate, checkPageTitle, START_PATH, startServer } from '../qa/server.mjs';
@@ -297,6 +299,48 @@ describeInBrowser('the device check page', () => {
     });
     expect(clip).toEqual({ duration: 6, muted: false, loop: true });
   });
+
+  test("a frame of another site: its cookie refused where other sites' cookies are, kept across a reload where the browser takes them", async () => {
+    /** What the frame says on each of two loads of the page, and the cookie its page was asked for with. */
+    const twoLoads = async (on: Page) => {
+      const found = [];
+      for (let i = 0; i < 2; i++) {
+        reports.length = 0;
+        seen.length = 0;
+        await on.goto(start);
+        await until(() => reported('frame-cookie').length > 0);
+        found.push([...reported('frame-cookie'), seen.find((r) => r.path === `${START_PATH}frame.html`)?.cookie]);
+      }
+      return found;
+    };
+    // A context of its own is like an incognito window: other sites' cookies are blocked there, as in
+    // the system web view by default.
+    expect(await twoLoads(page)).toEqual([
+      ['frame cookie: absent on load, refused', ''],
+      ['frame cookie: absent on load, refused', ''],
+    ]);
+    // A profile that takes them, as Chrome on Android does: CookieControlsMode kOff.
+    const profile = scratch('perlandi-profile-');
+    mkdirSync(join(profile, 'Default'));
+    writeFileSync(join(profile, 'Default/Preferences'), JSON.stringify({ profile: { cookie_controls_mode: 0 } }));
+    const browsing = await chromium.launchPersistentContext(profile, {
+      executablePath,
+      args: ['--disable-gpu', '--no-first-run'],
+      ignoreHTTPSErrors: true,
+    });
+    try {
+      expect(await twoLoads(browsing.pages()[0] ?? (await browsing.newPage()))).toEqual([
+        ['frame cookie: absent on load, set', ''],
+        ['frame cookie: present on load', expect.stringMatching(/^perlandi_frame=\d+$/)],
+      ]);
+    } finally {
+      await browsing.close();
+    }
+    // The frame is the check site by its address, another site than the page's name.
+    expect(await page.locator('#other-site-frame').getAttribute('src')).toBe(
+      `${start.replace('//localhost:', '//127.0.0.1:')}frame.html`,
+    );
+  }, 30_000);
 
   test('the cookie set on the page is there on the next load, and the site sees it', async () => {
     await page.context().clearCookies();

@@ -102,6 +102,14 @@ const reportSize = () => {
 document.addEventListener('fullscreenchange', reportSize);
 addEventListener('resize', reportSize);
 
+// The same site by its address, when the page was opened by name, and by name otherwise: another
+// site for cookies, as a card issuer's frame is to the operator's pages.
+const otherSite = location.hostname === 'localhost' ? '127.0.0.1' : 'localhost';
+document.getElementById('other-site-frame').src = new URL('./frame.html', location.href).href.replace(
+  `//${location.hostname}`,
+  `//${otherSite}`,
+);
+
 // What the page found when it loaded, and the sample text's size whenever it changes.
 show('cookie', 'cookie-on-load', `cookie: ${cookie() ? 'present' : 'absent'} on load`);
 const sample = document.getElementById('sample');

@@ -1,8 +1,8 @@
 // The device checks of the page's requests: failed loads, downloads, logins, permissions, other
-// apps' links, new windows, dialogs and the file chooser.
+// apps' links, new windows, dialogs, another site's cookie in a frame and the file chooser.
 
 // Functions given to page.evaluate run in the page, with its globals.
-/* global document */
+/* global document, location */
 
 import { all, CHECK_PAGE, newErrors, sleep, toCheckPage } from './helpers.mjs';
 
@@ -125,6 +125,23 @@ export const PAGE_CHECKS = [
         );
       }
       return all(...results);
+    },
+  },
+  {
+    name: 'other-site-cookie',
+    what: "a frame of another site keeps its cookie across a reload, as in the phone's browser",
+    async run(s) {
+      await toCheckPage(s);
+      const first = await s.report('frame-cookie', () => true);
+      const since = Date.now();
+      await s.evaluate(() => location.reload());
+      const again = await s.report('frame-cookie', () => true, since);
+      const asked = s.requests.find((request) => request.path.endsWith('/frame.html') && request.at >= since);
+      return all(
+        [first !== undefined, 'the frame of another site reported nothing'],
+        [again === 'frame cookie: present on load', `after a reload the frame says: ${again ?? 'nothing'}`],
+        [asked?.cookie.includes('perlandi_frame='), 'the frame was asked for without its cookie'],
+      );
     },
   },
   {

@@ -26,6 +26,7 @@ const ORDER = [
   'renderer-killed',
   'cookies-kept',
   'media-in-background',
+  'other-site-cookie',
 ];
 const byName = new Map([...APP_CHECKS, ...PAGE_CHECKS].map((check) => [check.name, check]));
 export const CHECKS = ORDER.map((name) => byName.get(name));
