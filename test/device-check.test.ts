@@ -105,12 +105,23 @@ test('adb from ANDROID_HOME when the PATH has none', () => {
  */
 const projectCopy = () => checkout({ modules: true });
 
-/** An adb with one Android 14 device that answers what the program asks before its checks. */
-function deviceAdb(log: string, installSeconds = 0): { bin: string; calls: string } {
+/**
+ * An adb with one Android 14 device that answers what the program asks before its checks, and the
+ * other shell commands given, each with its output.
+ */
+function deviceAdb(
+  log: string,
+  installSeconds = 0,
+  answers: Record<string, string> = {},
+): { bin: string; calls: string } {
   const bin = mkdtempSync(join(tmpdir(), 'perlandi-adb-'));
   dirs.push(bin);
   const calls = join(bin, 'calls');
   writeFileSync(join(bin, 'logcat.txt'), log);
+  const answered = Object.entries(answers).map(([command, output], i) => {
+    writeFileSync(join(bin, `answer-${i}`), output);
+    return `  "shell ${command}") cat '${join(bin, `answer-${i}`)}' ;;`;
+  });
   writeFileSync(
     join(bin, 'adb'),
     [
@@ -121,6 +132,7 @@ function deviceAdb(log: string, installSeconds = 0): { bin: string; calls: strin
       `  devices) printf 'List of devices attached\\nemulator-5554\\tdevice\\n\\n' ;;`,
       '  "shell getprop ro.build.version.sdk") echo 34 ;;',
       "  'logcat -g') echo 'main: ring buffer is 256 KiB (12 KiB consumed), max entry is 5120 B, max payload is 4068 B' ;;",
+      ...answered,
       "  root) echo 'adbd cannot run as root in production builds' >&2; exit 1 ;;",
       `  install*) /bin/sleep ${installSeconds} ;;`,
       '  "shell settings get system font_scale") echo 1.0 ;;',
@@ -258,3 +270,76 @@ test('Ctrl-C during the install (as a terminal sends it, to adb too) stops the s
     new Promise((resolve, reject) => connect(port, '127.0.0.1').on('connect', resolve).on('error', reject)),
   ).rejects.toThrow(/ECONNREFUSED/);
 }, 20_000);
+
+describe('the device the run was asked for', () => {
+  const sample = (name: string) =>
+    readFileSync(fileURLToPath(new URL(`./fixtures/device/${name}`, import.meta.url)), 'utf8');
+  // Android 11's emulator image: Chrome 83's web view, three-button navigation with its bar.
+  const answers = {
+    'dumpsys webviewupdate': sample('webviewupdate-api30.txt'),
+    'settings get secure navigation_mode': '0\n',
+    'dumpsys window windows': sample('window-api34.txt'),
+  };
+  const checks = ['--checks', 'navigation,failing-image,download', '--no-figures'];
+  const lines = (stdout: string) =>
+    stdout
+      .trim()
+      .split('\n')
+      .filter(
+        (line) =>
+          !line.startsWith("the APK's app id is not read") &&
+          !line.startsWith('left for a person') &&
+          !line.startsWith('  - '),
+      );
+
+  test.each([
+    [
+      'gestures asked for on a phone of buttons, with a web view too old to drive',
+      ['--navigation', 'gestural'],
+      1,
+      [
+        "fail page-checks: the web view is Chrome 83 (com.google.android.webview 83.0.4103.106), older than the 87 the page's driver needs; not run: failing-image, download",
+        'fail navigation: the system navigates by threebutton, not gestural',
+        'pass no-crash',
+        '1 passed, 2 failed, 0 skipped',
+      ],
+    ],
+    [
+      'its own navigation, on a run of the native behaviour only',
+      ['--navigation', 'threebutton', '--native-only'],
+      0,
+      [
+        "skip page-checks: the web view is Chrome 83 (com.google.android.webview 83.0.4103.106), older than the 87 the page's driver needs; not run: failing-image, download (this run checks the native behaviour only)",
+        'pass navigation',
+        'pass no-crash',
+        '2 passed, 0 failed, 1 skipped',
+      ],
+    ],
+  ])('%s', (_case, args, status, expected) => {
+    const project = projectCopy();
+    const { bin } = deviceAdb('', 0, answers);
+    const result = runIn(project, bin, ['--apk', apkOf(project, 'com.perlandi.app'), ...checks, ...args]);
+    const [device, ...rest] = lines(result.stdout);
+    expect(device).toMatch(
+      /^device emulator-5554, Android API 34, web view com\.google\.android\.webview 83\.0\.4103\.106, navigation threebutton with a navigation bar; /,
+    );
+    expect([result.status, rest]).toEqual([status, expected]);
+  });
+
+  test('a phone without a navigation bar fails the navigation check, and a navigation not known stops the run', () => {
+    const project = projectCopy();
+    const noBar = {
+      ...answers,
+      'dumpsys window windows': sample('window-api34.txt').replace(/.*NavigationBar.*\n/g, ''),
+    };
+    const { bin } = deviceAdb('', 0, noBar);
+    const apk = apkOf(project, 'com.perlandi.app');
+    const result = runIn(project, bin, ['--apk', apk, '--checks', 'navigation', '--no-figures']);
+    expect(lines(result.stdout)).toContain(
+      'fail navigation: no navigation bar: the device has hardware keys (an emulator made without a device profile has)',
+    );
+    expect(runIn(project, bin, ['--apk', apk, '--navigation', 'swipes']).stderr.trim()).toBe(
+      'error: no such navigation: swipes (threebutton, twobutton, gestural)',
+    );
+  });
+});

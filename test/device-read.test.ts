@@ -8,7 +8,9 @@ import {
   crashes,
   devices,
   firstLoads,
+  hasNavigationBar,
   logLines,
+  navigationMode,
   resumedActivity,
   ringBufferSize,
   screenSize,
@@ -16,6 +18,7 @@ import {
   systemBars,
   uiNodes,
   webViewErrors,
+  webViewPackage,
 } from '../tools/device/read.mjs';
 
 const sample = (name: string) =>
@@ -70,6 +73,23 @@ test("the bars are read from the providers alone, not from the display's copy of
   const providersGone = sample('window-api34.txt').replace(/InsetsSourceProviders:[\s\S]*/, '');
   expect(providersGone).toContain('InsetsSource id=d00d0000 type=statusBars');
   expect(systemBars(providersGone)).toEqual({ status: undefined, navigation: undefined });
+});
+
+test("the navigation bar's window, and the navigation the system runs", () => {
+  // The Android 14 sample names the bar's window; without a bar (hardware keys) SystemUI adds none.
+  const window = sample('window-api34.txt');
+  expect(hasNavigationBar(window)).toBe(true);
+  expect(hasNavigationBar(window.replace(/.*NavigationBar.*\n/g, ''))).toBe(false);
+  expect(['0', '1', '2\r\n', 'null'].map(navigationMode)).toEqual(['threebutton', 'twobutton', 'gestural', undefined]);
+});
+
+test('the web view package the system gives apps, with its Chrome major version', () => {
+  expect(webViewPackage(sample('webviewupdate-api30.txt'))).toEqual({
+    name: 'com.google.android.webview',
+    version: '83.0.4103.106',
+    major: 83,
+  });
+  expect(webViewPackage('Current WebView Update Service state\n  Current WebView package is null\n')).toBeUndefined();
 });
 
 test('the view hierarchy: classes, ids, text and bounds', () => {

@@ -30,14 +30,19 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const runner = join(root, 'test/runner');
 const workflow = join(root, '.github/workflows/android.yml');
 
-/** The first of the device job's emulators, as the matrix gives its values to the job. */
-function firstDevice(): Record<string, string> {
+/** The device job's emulators, each as the matrix gives its values to the job. */
+function devices(): Record<string, string>[] {
   type Jobs = { device: { strategy: { matrix: { include: Record<string, unknown>[] } } } };
   const { jobs } = yaml.load(readFileSync(workflow, 'utf8')) as { jobs: Jobs };
-  return Object.fromEntries(
-    Object.entries(jobs.device.strategy.matrix.include[0]).map(([key, value]) => [key, String(value)]),
+  return jobs.device.strategy.matrix.include.map((row) =>
+    Object.fromEntries(Object.entries(row).map(([key, value]) => [key, String(value)])),
   );
 }
+/**
+ * Device profiles of avdmanager (`avdmanager list device`) with a phone's or a tablet's screen and
+ * soft keys, so that the system has a navigation bar.
+ */
+const PROFILES_WITH_A_NAVIGATION_BAR = ['pixel_6', 'pixel_tablet'];
 
 /** What this test needs of the machine, as the build's scripts and the stand-ins run them. */
 function missingTools(): string[] {
@@ -220,34 +225,65 @@ if (missing.length) console.log(`The hosted build test is skipped: ${missing.joi
     expect(readdirSync(join(artifacts, 'check-site')).sort()).toEqual(['cert.pem', 'key.pem']);
   });
 
-  test('the device job gets the debug APK and the certificate it trusts where its device check looks for them', () => {
-    const device = checkout();
-    const deviceSteps = runJob(workflow, 'device', {
-      workspace: device,
-      contexts: { vars: {}, secrets: {}, github: { run_number: '42' }, matrix: firstDevice() },
-      env,
-      artifacts,
-      skip: {
-        'npm ci': 'no package is built in this job',
-        'Enable KVM': 'no emulator runs here',
-      },
-    });
-    expect(deviceSteps.map(({ step, status }) => `${status} ${step}`)).toEqual(
-      [
-        'passed actions/checkout@v5',
-        'passed actions/setup-node@v5',
-        'skipped npm ci',
-        'passed actions/download-artifact@v7',
-        'passed actions/download-artifact@v7',
-        'skipped Enable KVM',
-        'not run here reactivecircus/android-emulator-runner@v2',
-        'passed actions/upload-artifact@v6',
-      ].slice(0, deviceSteps.length),
+  test.each(devices().map((row) => [row.name, row] as const))(
+    'the device job on %s: a device with a navigation bar, the navigation it names checked, the debug APK and the certificate it trusts where its device check looks for them',
+    (_name, row) => {
+      const device = checkout();
+      const deviceSteps = runJob(workflow, 'device', {
+        workspace: device,
+        contexts: { vars: {}, secrets: {}, github: { run_number: '42' }, matrix: row },
+        env,
+        artifacts,
+        skip: {
+          'npm ci': 'no package is built in this job',
+          'Enable KVM': 'no emulator runs here',
+        },
+      });
+      expect(deviceSteps.map(({ step, status }) => `${status} ${step}`)).toEqual(
+        [
+          'passed actions/checkout@v5',
+          'passed actions/setup-node@v5',
+          'skipped npm ci',
+          'passed actions/download-artifact@v7',
+          'passed actions/download-artifact@v7',
+          'skipped Enable KVM',
+          'not run here reactivecircus/android-emulator-runner@v2',
+          'passed actions/upload-artifact@v6',
+        ].slice(0, deviceSteps.length),
+      );
+      const emulator = deviceSteps.find((step) => step.status === 'not run here')!;
+      // The runner runs each line of the script in a shell of its own.
+      const lines = emulator.output.trim().split('\n');
+      const check = lines.find((line) => line.startsWith('npm run device-check'))!;
+      expect({
+        profile: PROFILES_WITH_A_NAVIGATION_BAR.includes(emulator.inputs!.profile)
+          ? 'has a bar'
+          : emulator.inputs!.profile,
+        navigation: lines[0],
+        checked: check.match(/ --navigation (\S+)/)?.[1],
+        nativeOnly: / --native-only\b/.test(check),
+      }).toEqual({
+        profile: 'has a bar',
+        navigation: `adb shell cmd overlay enable-exclusive --category com.android.internal.systemui.navbar.${row.navigation}`,
+        checked: row.navigation,
+        nativeOnly: row.only === '--native-only',
+      });
+      const apk = join(device, check.match(/--apk (\S+)/)![1]);
+      expect(existsSync(apk)).toBe(true);
+      const trusted = execFileSync('unzip', ['-p', apk, 'res/raw/perlandi_check_ca.pem'], { encoding: 'utf8' });
+      expect(trusted).toBe(readFileSync(join(device, 'qa/.cert/cert.pem'), 'utf8'));
+    },
+  );
+
+  test('the device rows run every navigation, and native-only rows are the ones too old to drive the page', () => {
+    const rows = devices();
+    expect(new Set(rows.map((row) => row.navigation))).toEqual(new Set(['threebutton', 'gestural']));
+    // Android 10 and 11's images carry web views older than the page's driver takes.
+    expect(rows.filter((row) => Number(row['api-level']) <= 30).every((row) => row.only === '--native-only')).toBe(
+      true,
     );
-    const script = deviceSteps.find((step) => step.status === 'not run here')!.output;
-    const apk = join(device, script.match(/--apk (\S+)/)![1]);
-    expect(existsSync(apk)).toBe(true);
-    const trusted = execFileSync('unzip', ['-p', apk, 'res/raw/perlandi_check_ca.pem'], { encoding: 'utf8' });
-    expect(trusted).toBe(readFileSync(join(device, 'qa/.cert/cert.pem'), 'utf8'));
+    // The app's oldest paths run somewhere: the insets of Android 8 to 10, finish before 12, back before 13.
+    expect(Math.min(...rows.map((row) => Number(row['api-level'])))).toBeLessThanOrEqual(29);
+    expect(rows.some((row) => Number(row['api-level']) < 33 && row.only === '')).toBe(true);
   });
 });

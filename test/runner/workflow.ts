@@ -29,6 +29,8 @@ export interface StepResult {
   step: string;
   status: 'passed' | 'failed' | 'skipped' | 'not run here';
   output: string;
+  /** A step not run here: the inputs it was given, expressions evaluated. */
+  inputs?: Record<string, string>;
 }
 
 export interface JobOptions {
@@ -154,7 +156,7 @@ export function runJob(workflowFile: string, jobName: string, options: JobOption
       results.push({ step: name, status: found ? 'passed' : 'failed', output: `${inputs.name} into ${inputs.path}` });
       if (!found) return results;
     } else if (action === 'reactivecircus/android-emulator-runner') {
-      results.push({ step: name, status: 'not run here', output: inputs.script });
+      results.push({ step: name, status: 'not run here', output: inputs.script, inputs });
     } else {
       throw new Error(`${name}: the action ${step.uses} is not played here`);
     }

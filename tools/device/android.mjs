@@ -2,7 +2,7 @@
 // machine answers otherwise. The web view's DevTools server (adb forward to the socket of the app's
 // process), the system's dialogs, night mode and screenshots.
 
-import { screenSize, systemBars, uiNodes } from './read.mjs';
+import { hasNavigationBar, navigationMode, screenSize, systemBars, uiNodes, webViewPackage } from './read.mjs';
 
 export class AndroidDevice {
   /** @param {import('./adb.mjs').Adb} adb @param {string} appId */
@@ -91,7 +91,20 @@ export class AndroidDevice {
 
   /** Whether the system navigates by gestures (Settings.Secure navigation_mode 2), rather than buttons. */
   gestureNavigation() {
-    return this.adb.shell('settings get secure navigation_mode').trim() === '2';
+    return this.navigation().mode === 'gestural';
+  }
+
+  /** How the system navigates now (threebutton, twobutton, gestural), and whether it has a navigation bar. */
+  navigation() {
+    return {
+      mode: navigationMode(this.adb.shell('settings get secure navigation_mode')),
+      bar: hasNavigationBar(this.adb.shell('dumpsys window windows')),
+    };
+  }
+
+  /** The system's web view package now, with its Chrome major version, or undefined. */
+  webView() {
+    return webViewPackage(this.adb.shell('dumpsys webviewupdate'));
   }
 
   /**

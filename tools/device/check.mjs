@@ -27,6 +27,10 @@ const DEVICE_PORT = 8443; // the debug build opens https://localhost:8443
 const LOG_BUFFER = '16M';
 // No check takes this long unless it waits for something that will not come.
 const CHECK_LIMIT = 180_000;
+// The oldest Chrome whose DevTools Playwright drives; an older web view cannot be driven, and every
+// check that drives the page is left out, with one line.
+const DRIVER_MIN_CHROME = 87;
+const NAVIGATIONS = ['threebutton', 'twobutton', 'gestural'];
 
 const HELP = `npm run device-check [-- options]
 
@@ -43,6 +47,12 @@ Options:
   --apk <file>       the APK to install (default: ${DEFAULT_APK})
   --serial <serial>  the device (default: ANDROID_SERIAL, else the only device adb lists)
   --checks <a,b,...> only these checks (names below); no-crash always runs
+  --navigation <mode> the navigation the device must run (${NAVIGATIONS.join(', ')}): the
+                     navigation check fails on another, and back-gesture fails where gestures
+                     are asked for and the system navigates by buttons
+  --native-only      only the app's native behaviour is checked: where the web view is too old
+                     to drive (Chrome ${DRIVER_MIN_CHROME} and later can be), the checks that
+                     drive the page are skipped with one line instead of failing it
   --out <dir>        where to keep logcat, screenshots and the site's reports (default: device-check)
   --no-figures       skip the start-time figures
   --help             this text
@@ -75,6 +85,8 @@ const { values: options } = (() => {
         apk: { type: 'string', default: DEFAULT_APK },
         serial: { type: 'string', default: process.env.ANDROID_SERIAL },
         checks: { type: 'string' },
+        navigation: { type: 'string' },
+        'native-only': { type: 'boolean', default: false },
         out: { type: 'string', default: 'device-check' },
         'no-figures': { type: 'boolean', default: false },
         help: { type: 'boolean', default: false },
@@ -109,6 +121,9 @@ if (chosen.error) stop(chosen.error);
 const wanted = options.checks?.split(',').map((name) => name.trim());
 const unknown = wanted?.filter((name) => ![...CHECKS, NO_CRASH].some((check) => check.name === name));
 if (unknown?.length) stop(`no such check: ${unknown.join(', ')} (see --help)`);
+if (options.navigation !== undefined && !NAVIGATIONS.includes(options.navigation)) {
+  stop(`no such navigation: ${options.navigation} (${NAVIGATIONS.join(', ')})`);
+}
 const apk = resolve(root, options.apk);
 if (!existsSync(apk)) stop(`no APK at ${apk}: build one with npx ns build android, or give --apk`);
 
@@ -187,7 +202,16 @@ try {
   }
   adb.run(['reverse', `tcp:${DEVICE_PORT}`, `tcp:${hostPort}`]);
   undo.push(() => adb.run(['reverse', '--remove', `tcp:${DEVICE_PORT}`]));
-  console.log(`device ${adb.serial}, Android API ${session.sdk}; check site on port ${hostPort}; ${appId} from ${apk}`);
+  session.navigation = options.navigation;
+  session.webView = session.device.webView();
+  session.driven = !session.webView || session.webView.major >= DRIVER_MIN_CHROME;
+  const { mode, bar } = session.device.navigation();
+  const webView = session.webView ? `${session.webView.name} ${session.webView.version}` : 'not named';
+  console.log(
+    `device ${adb.serial}, Android API ${session.sdk}, web view ${webView}, navigation ${mode ?? 'unknown'} ${
+      bar ? 'with' : 'without'
+    } a navigation bar; check site on port ${hostPort}; ${appId} from ${apk}`,
+  );
 
   adb.run(['install', '-r', '-t', apk], { timeout: 300_000 });
   // What the checks change on the device, put back as it was.
@@ -223,7 +247,19 @@ try {
     ),
   );
 
-  const run = [...CHECKS.filter((check) => !wanted || wanted.includes(check.name)), NO_CRASH];
+  const chosenChecks = CHECKS.filter((check) => !wanted || wanted.includes(check.name));
+  // A web view too old to drive: the checks that drive the page say so in one line.
+  const undriven = session.driven ? [] : chosenChecks.filter((check) => check.page);
+  if (undriven.length) {
+    const status = options['native-only'] ? 'skip' : 'fail';
+    counts[status]++;
+    console.log(
+      `${status} page-checks: the web view is Chrome ${session.webView.major} (${webView}), older than the ${DRIVER_MIN_CHROME} the page's driver needs; not run: ${undriven
+        .map((check) => check.name)
+        .join(', ')}${options['native-only'] ? ' (this run checks the native behaviour only)' : ''}`,
+    );
+  }
+  const run = [...chosenChecks.filter((check) => !undriven.includes(check)), NO_CRASH];
   for (const check of run) {
     let result;
     try {

@@ -4,7 +4,7 @@
 // Functions given to page.evaluate run in the page, with its globals.
 /* global document, screen, matchMedia */
 
-import { all, CHECK_PAGE, skip, sleep, toCheckPage } from './helpers.mjs';
+import { all, CHECK_PAGE, fail, skip, sleep, toCheckPage } from './helpers.mjs';
 
 /**
  * A link, then two backs given one way: the first returns to the check page, the second leaves the
@@ -52,6 +52,20 @@ export function coversScreen(report) {
 
 export const APP_CHECKS = [
   {
+    name: 'navigation',
+    what: 'the system has a navigation bar, and navigates as the run asked (--navigation)',
+    async run(s) {
+      const { mode, bar } = s.device.navigation();
+      return all(
+        [bar, 'no navigation bar: the device has hardware keys (an emulator made without a device profile has)'],
+        [
+          !s.navigation || mode === s.navigation,
+          `the system navigates by ${mode ?? 'an unknown mode'}, not ${s.navigation}`,
+        ],
+      );
+    },
+  },
+  {
     name: 'launch',
     what: 'the app comes to the front on the check page; the progress bar shows while it loads and goes after',
     async run(s) {
@@ -70,7 +84,8 @@ export const APP_CHECKS = [
       return all(
         [front, `the resumed activity is ${s.resumed()}`],
         [loaded, 'the check page did not load (is the debug build made after npm run qa wrote the certificate?)'],
-        [(await s.title()) === CHECK_PAGE, `the page is "${await s.title()}"`],
+        // Without the page's driver, the check page's own report is what says it loaded.
+        [!s.driven || (await s.title()) === CHECK_PAGE, `the page is "${s.driven && (await s.title())}"`],
         [barWhileLoading, 'no progress bar in the view hierarchy while the page loaded'],
         [barAfter === 0, 'the progress bar is still there after the page loaded'],
       );
@@ -78,14 +93,20 @@ export const APP_CHECKS = [
   },
   {
     name: 'links-and-back',
+    page: true,
     what: 'a link opens in the app, back returns; back from the first page leaves the app, taken by the system from Android 13',
     run: (s) => linkAndBackTwice(s, () => s.back()),
   },
   {
     name: 'back-gesture',
+    page: true,
     what: "the same with a swipe from the screen's edge, where the system navigates by gestures",
     async run(s) {
-      if (!s.device.gestureNavigation()) return skip('the system navigates by buttons');
+      // A row that names gestures must run them; one that names buttons has no swipe to check.
+      const gestures = s.device.gestureNavigation();
+      if (s.navigation === 'gestural' && !gestures)
+        return fail('gestures were asked for, the system navigates by buttons');
+      if (!gestures) return skip('the system navigates by buttons');
       await toCheckPage(s);
       return linkAndBackTwice(s, () => s.backGesture());
     },
@@ -110,6 +131,7 @@ export const APP_CHECKS = [
   },
   {
     name: 'full-screen',
+    page: true,
     what: 'panel and video full screen cover the screen with the bars hidden; back closes them and the bars return',
     async run(s) {
       const results = [];
@@ -151,6 +173,7 @@ export const APP_CHECKS = [
   },
   {
     name: 'two-backs-closing-full-screen',
+    page: true,
     what: 'two quick backs while the video closes its full screen keep the app on the check page',
     async run(s) {
       const since = Date.now();
@@ -164,6 +187,7 @@ export const APP_CHECKS = [
   },
   {
     name: 'portrait',
+    page: true,
     what: 'with rotation locked either way the app stays in portrait, on a phone and on a tablet, whose own way is landscape',
     async run(s) {
       s.adb.shell('settings put system accelerometer_rotation 0');
@@ -180,6 +204,7 @@ export const APP_CHECKS = [
   },
   {
     name: 'dark-mode',
+    page: true,
     what: 'dark mode is ignored: the page stays light and does not load again',
     async run(s) {
       const since = Date.now();
@@ -241,6 +266,7 @@ export const APP_CHECKS = [
   },
   {
     name: 'cookies-kept',
+    page: true,
     what: "a cookie set on the page is still there after the app's process was ended in the background",
     async run(s) {
       await toCheckPage(s);
@@ -264,6 +290,7 @@ export const APP_CHECKS = [
   },
   {
     name: 'media-in-background',
+    page: true,
     what: 'the clip pauses when the app goes to the background, and plays on after',
     async run(s) {
       await toCheckPage(s);

@@ -9,6 +9,7 @@ import { all, CHECK_PAGE, newErrors, sleep, toCheckPage } from './helpers.mjs';
 export const PAGE_CHECKS = [
   {
     name: 'failing-image',
+    page: true,
     what: 'an image that cannot be reached: one "WebView error:" line; a 404 image: none',
     async run(s) {
       await toCheckPage(s);
@@ -22,6 +23,7 @@ export const PAGE_CHECKS = [
   },
   {
     name: 'download',
+    page: true,
     what: 'a download saves no file and shows no notification',
     async run(s) {
       await s.click('#download a');
@@ -37,6 +39,7 @@ export const PAGE_CHECKS = [
   },
   {
     name: 'http-login',
+    page: true,
     what: 'an HTTP login challenge is cancelled: no prompt, the page says "Login required"',
     async run(s) {
       const since = Date.now();
@@ -52,6 +55,7 @@ export const PAGE_CHECKS = [
   },
   {
     name: 'permissions',
+    page: true,
     what: 'camera, microphone and position are refused at once, with no prompt',
     async run(s) {
       await toCheckPage(s);
@@ -70,6 +74,7 @@ export const PAGE_CHECKS = [
   },
   {
     name: 'tel-and-mailto',
+    page: true,
     what: 'tel: and mailto: open no other app and print one "WebView error:" line each',
     async run(s) {
       const results = [];
@@ -88,6 +93,7 @@ export const PAGE_CHECKS = [
   },
   {
     name: 'window-open',
+    page: true,
     what: 'window.open opens no window and no other app',
     async run(s) {
       await toCheckPage(s);
@@ -103,6 +109,7 @@ export const PAGE_CHECKS = [
   },
   {
     name: 'dialogs',
+    page: true,
     what: "alert, confirm and prompt show the web view's dialogs, which close",
     async run(s) {
       const results = [];
@@ -129,6 +136,7 @@ export const PAGE_CHECKS = [
   },
   {
     name: 'other-site-cookie',
+    page: true,
     what: "a frame of another site keeps its cookie across a reload, as in the phone's browser",
     async run(s) {
       await toCheckPage(s);
@@ -146,6 +154,7 @@ export const PAGE_CHECKS = [
   },
   {
     name: 'file-input',
+    page: true,
     what: 'the file input opens no chooser',
     async run(s) {
       await s.click('#file-input');

@@ -6,6 +6,7 @@ import { PAGE_CHECKS } from './checks-page.mjs';
 import { fail, pass } from './helpers.mjs';
 
 const ORDER = [
+  'navigation',
   'launch',
   'links-and-back',
   'back-gesture',

@@ -22,8 +22,17 @@ export function within(promise, ms, what) {
   return Promise.race([promise, late]).finally(() => clearTimeout(timer));
 }
 
-/** Back on the check page, in the app, however a check left it. */
+/**
+ * Back on the check page, in the app, however a check left it. Without the page's driver the page
+ * cannot be asked where it is: the app is started anew, and the check page's own report says it loaded.
+ */
 export async function toCheckPage(s) {
+  if (!s.driven) {
+    s.adb.shell(`am force-stop ${s.appId}`);
+    const since = Date.now();
+    s.start();
+    return (await s.report('font-size', () => true, since, 20_000)) !== undefined;
+  }
   if (!s.inFront()) s.start();
   for (let i = 0; i < 3 && (await s.title()) !== CHECK_PAGE; i++) {
     s.back();

@@ -1,5 +1,5 @@
-// Reads what adb prints: the devices, the resumed activity, the system bars, the view hierarchy,
-// logcat and the start's timing. Each form is the one the Android version in question prints.
+// Reads what adb prints: the devices, the resumed activity, the system bars and the navigation, the
+// web view package, the view hierarchy, logcat and the start's timing. Each form is the one the Android version in question prints.
 
 import { DOMParser } from '@xmldom/xmldom';
 
@@ -46,6 +46,32 @@ export function systemBars(dump) {
     if (bar) bars[bar] = (bars[bar] ?? false) || source[2] === 'true';
   }
   return { status: bars.status, navigation: bars.navigation };
+}
+
+/**
+ * Whether `dumpsys window` names the navigation bar's window, which SystemUI adds only where the
+ * system has a navigation bar (DisplayPolicy: none where the device has hardware keys, as an
+ * emulator with `hw.mainKeys` yes does): `Window{<hash> u0 NavigationBar}`, `NavigationBar0` from
+ * Android 10.
+ */
+export function hasNavigationBar(dump) {
+  return /\bWindow\{[0-9a-f]+ u0 NavigationBar\d*\}/.test(dump);
+}
+
+/** `settings get secure navigation_mode` (Android 10 and later): 0 three buttons, 1 two, 2 gestures. */
+export function navigationMode(value) {
+  return { 0: 'threebutton', 1: 'twobutton', 2: 'gestural' }[value.trim()];
+}
+
+/**
+ * The web view the system gives apps now, from `dumpsys webviewupdate`
+ * (WebViewUpdateServiceImpl.dumpState: `Current WebView package (name, version): (<name>, <version>)`),
+ * with the Chrome major version it is; undefined when there is none.
+ */
+export function webViewPackage(dump) {
+  const found = dump.match(/Current WebView package \(name, version\): \(([\w.]+), ([^)\s]+)\)/);
+  if (!found) return undefined;
+  return { name: found[1], version: found[2], major: Number.parseInt(found[2], 10) };
 }
 
 /** Every node of a `uiautomator dump`, with its bounds as [left, top, right, bottom]. */

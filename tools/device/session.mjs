@@ -34,6 +34,12 @@ export class Session {
     this.screenshots = 0;
     /** Whether adb runs as root on the device. */
     this.root = false;
+    /** The system's web view package, as `dumpsys webviewupdate` names it, if known. */
+    this.webView = undefined;
+    /** Whether the page's driver can drive this web view: the checks that drive the page need it. */
+    this.driven = true;
+    /** The navigation the run was asked to find on the device (threebutton, gestural), if any. */
+    this.navigation = undefined;
   }
 
   onRequest = (request) => this.requests.push({ ...request, at: Date.now() });
@@ -147,7 +153,12 @@ export class Session {
     if (this.connection?.key !== key || !this.connection.browser.isConnected()) {
       await this.connection?.browser.close().catch(() => {});
       this.connection = undefined;
-      this.connection = { key, ...(await connectDevTools(port)) };
+      try {
+        this.connection = { key, ...(await connectDevTools(port)) };
+      } catch (error) {
+        const webView = this.webView ? `${this.webView.name} ${this.webView.version}` : 'of unknown version';
+        throw new Error(`could not attach to the web view (${webView}): ${String(error.message).split('\n')[0]}`);
+      }
     }
     const { browser } = this.connection;
     if (!(await this.until(() => openPages(browser).length > 0))) throw new Error(`${key} shows no page within 10 s`);
