@@ -2,7 +2,12 @@
 // anything is bundled. Read by webpack.config.js and nativescript.config.ts; the app itself sees
 // only what they inject.
 
+const { readFileSync } = require('node:fs');
+const { join } = require('node:path');
 const brand = require('./brand.js');
+
+// Where npm run brand writes the resources that carry the name and the colour.
+const BRAND_VALUES = join(__dirname, 'App_Resources/Android/src/main/res/values');
 
 const HOST_SETTING = 'PERLANDI_HOST';
 const APP_ID_SETTING = 'PERLANDI_APP_ID';
@@ -142,6 +147,41 @@ function checkBrand(values = brand) {
   return values;
 }
 
+/** A text as an Android string resource holds it: XML-escaped, quotes and a leading @ or ? escaped. */
+function androidString(text) {
+  return text
+    .replace(/\\/g, '\\\\')
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/(['"])/g, '\\$1')
+    .replace(/^([@?])/, '\\$1');
+}
+
+/**
+ * Refuses resources that npm run brand wrote from other brand values than brand.js's: the name in
+ * strings.xml, and the colour colors.xml was made from, which it names in its first comment.
+ */
+function checkBrandResources(values = brand, dir = BRAND_VALUES) {
+  const read = (file) => {
+    try {
+      return readFileSync(join(dir, file), 'utf8');
+    } catch {
+      return '';
+    }
+  };
+  const name = read('strings.xml').match(/<string name="app_name">(.*)<\/string>/)?.[1];
+  const seed = read('colors.xml').match(/Made by npm run brand from #([0-9A-Fa-f]{8})\b/)?.[1];
+  const stale = [];
+  if (name !== androidString(values.NAME)) stale.push('NAME');
+  if (seed === undefined || Number.parseInt(seed, 16) !== values.SEED >>> 0) stale.push('SEED');
+  if (stale.length) {
+    throw new BuildSettingError(
+      `brand.js: ${stale.join(' and ')} ${stale.length > 1 ? 'are' : 'is'} not what the Android resources carry: run npm run brand`,
+    );
+  }
+}
+
 /** The Android application id, if it is a valid package name; `setting` names where it was given. */
 function appIdFrom(env, setting = APP_ID_SETTING) {
   const id = env[APP_ID_SETTING] || DEFAULT_APP_ID;
@@ -191,8 +231,10 @@ module.exports = {
   DEFAULT_APP_ID,
   DEVELOPMENT_HOST,
   EXAMPLE_HOST,
+  androidString,
   appIdFrom,
   checkBrand,
+  checkBrandResources,
   checkForStore,
   checkHost,
   hostFrom,

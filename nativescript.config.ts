@@ -10,7 +10,7 @@ const settings: typeof import('./build-settings.js') = require(join(__dirname, '
 /** The app id setting, or one line saying what is wrong with it or with the brand, and the command stops. */
 function appId(): string {
   try {
-    settings.checkBrand();
+    settings.checkBrandResources(settings.checkBrand());
     return settings.appIdFrom(process.env);
   } catch (error) {
     if (!(error instanceof settings.BuildSettingError)) throw error;

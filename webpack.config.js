@@ -1,5 +1,13 @@
 const webpack = require('@nativescript/webpack');
-const { BuildSettingError, appIdFrom, checkBrand, hostFrom, startUrlFor, versionFrom } = require('./build-settings.js');
+const {
+  BuildSettingError,
+  appIdFrom,
+  checkBrand,
+  checkBrandResources,
+  hostFrom,
+  startUrlFor,
+  versionFrom,
+} = require('./build-settings.js');
 
 module.exports = (env) => {
   webpack.init(env);
@@ -8,6 +16,7 @@ module.exports = (env) => {
   let brand;
   try {
     brand = checkBrand();
+    checkBrandResources(brand);
     startUrl = startUrlFor(hostFrom(process.env, Boolean(env.production)), brand.START_PATH);
     // The CLI and Gradle read these settings themselves; a bad one stops the build here, before it starts.
     appIdFrom(process.env);

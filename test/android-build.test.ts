@@ -7,6 +7,7 @@ import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync, readFileSync } f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import brand from '../brand.js';
 import { declaredBindings, generatorBindings, matchBindings } from '../tools/android-build/bindings.mjs';
 import { checkApks, checkManifests, checkResources } from '../tools/android-build/check.mjs';
 import { RAW_NAME, writeDebugTrust } from '../qa/debug-trust.mjs';
@@ -40,8 +41,8 @@ if (missing) console.log(`Resource linking tests skipped: ${missing} not install
       "without our values-v21, the template's theme fails to link",
       (res: string) => rmSync(join(res, 'values-v21'), { recursive: true }),
       [
-        'release: error: resource style/AppThemeBase (aka com.perlandi.app:style/AppThemeBase) not found.',
-        'release: error: resource style/NativeScriptToolbarStyleBase (aka com.perlandi.app:style/NativeScriptToolbarStyleBase) not found.',
+        `release: error: resource style/AppThemeBase (aka ${brand.APP_ID}:style/AppThemeBase) not found.`,
+        `release: error: resource style/NativeScriptToolbarStyleBase (aka ${brand.APP_ID}:style/NativeScriptToolbarStyleBase) not found.`,
       ],
     ],
     [

@@ -86,8 +86,32 @@ test.each([
   );
 });
 
+test('resources written for other brand values stop the bundle and the build checks with one line naming npm run brand', () => {
+  const dir = checkout({ modules: true });
+  withBrand(dir, { NAME: "'Another name'", SEED: '0xff1565c0' });
+  const bundle = spawnSync(process.execPath, ['-e', "require('./webpack.config.js')({ android: true })"], {
+    cwd: dir,
+    encoding: 'utf8',
+  });
+  const checks = run(dir, 'tools/android-build/check.mjs');
+  const line = 'error: brand.js: NAME and SEED are not what the Android resources carry: run npm run brand';
+  expect([bundle.status, bundle.stderr.trim().split('\n'), checks.status, checks.stderr.trim().split('\n')]).toEqual([
+    1,
+    [line],
+    2,
+    [line],
+  ]);
+});
+
 describe('a project with a brand of its own', () => {
-  const other = { NAME: `"Tom's Shop"`, SEED: '0xff1565c0', START_PATH: "'/m/shop/'", APP_ID: "'com.example.shop'" };
+  // As an operator writes them, following the README: the name with & and an apostrophe, the colour
+  // in capitals, a short start path.
+  const other = {
+    NAME: `'Acme Bet & Joe\\'s'`,
+    SEED: '0xFF1565C0',
+    START_PATH: "'/app/'",
+    APP_ID: "'com.acme.bet'",
+  };
   let dir: string;
 
   beforeAll(() => {
@@ -96,11 +120,19 @@ describe('a project with a brand of its own', () => {
     expect(run(dir, 'tools/brand.mjs').status).toBe(0);
   });
 
-  test('its resources carry the new name and colour', () => {
+  test("its resources carry the new name and colour, and brand.js is left in the project's style", () => {
     const values = join(dir, 'App_Resources/Android/src/main/res/values');
     expect(readFileSync(join(values, 'strings.xml'), 'utf8')).toContain(
-      `<string name="app_name">Tom\\'s Shop</string>`,
+      `<string name="app_name">Acme Bet &amp; Joe\\'s</string>`,
     );
+    const lint = spawnSync(join(dir, 'node_modules/.bin/prettier'), ['--check', 'brand.js'], {
+      cwd: dir,
+      encoding: 'utf8',
+    });
+    expect([lint.status, readFileSync(join(dir, 'brand.js'), 'utf8')]).toEqual([
+      0,
+      expect.stringContaining('SEED: 0xff1565c0,'),
+    ]);
     expect(readFileSync(join(values, 'colors.xml'), 'utf8')).toContain(
       '<color name="ic_launcher_background">#FF1565C0</color>',
     );
@@ -114,21 +146,26 @@ describe('a project with a brand of its own', () => {
       cpSync(join(root, BUNDLE), join(dir, BUNDLE), { recursive: true });
       const checked = run(dir, 'tools/android-build/check.mjs');
       expect(checked.stderr).toBe('');
-      expect(checked.stdout).toMatch(/^apk \(release\): .* com\.example\.shop 1\.0\.0 \(1\)/m);
+      expect(checked.stdout).toMatch(/^apk \(release\): .* com\.acme\.bet 1\.0\.0 \(1\)/m);
     },
     120_000,
   );
 
-  test('the tests that read the brand pass: the resources, the settings, the start-up, the check site', () => {
+  test('the tests that read the brand pass: the resources, the settings, the start-up, the journeys, the check site, the build checks, the device check, the signing', () => {
     const jest = spawnSync(
       join(dir, 'node_modules/.bin/jest'),
-      ['--selectProjects', 'source', '--testPathPatterns', 'test/(resources|build-settings|startup|qa-site)\\.test'],
+      [
+        '--selectProjects',
+        'source',
+        '--testPathPatterns',
+        'test/(resources|build-settings|startup|journeys|qa-site|android-build|device-check|signing)\\.test',
+      ],
       {
         cwd: dir,
         encoding: 'utf8',
         env: { ...process.env, NODE_OPTIONS: '--experimental-vm-modules --no-warnings --expose-gc' },
       },
     );
-    expect(jest.stderr).toMatch(/Test Suites: 4 passed, 4 total/);
-  }, 180_000);
+    expect(jest.stderr).toMatch(/Test Suites: 8 passed, 8 total/);
+  }, 300_000);
 });

@@ -2,7 +2,7 @@
 // tests that change it or run its tools and scripts where they write.
 
 import { execFileSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readdirSync, statSync, symlinkSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { scratch } from './scratch';
@@ -12,8 +12,7 @@ export const root = fileURLToPath(new URL('..', import.meta.url));
 /** The project's files as git has them, new ones not yet committed included; `modules` links node_modules. */
 export function checkout({ modules = false } = {}): string {
   const dir = scratch('perlandi-checkout-');
-  const files = execFileSync('git', ['ls-files', '-co', '--exclude-standard', '-z'], { cwd: root, encoding: 'utf8' });
-  for (const file of files.split('\0').filter(Boolean)) {
+  for (const file of projectFiles()) {
     if (!existsSync(join(root, file))) continue;
     mkdirSync(dirname(join(dir, file)), { recursive: true });
     cpSync(join(root, file), join(dir, file));
@@ -22,4 +21,25 @@ export function checkout({ modules = false } = {}): string {
   // What this project's CI unpacked for the manifest merger, where the tools look for it.
   if (existsSync(join(root, '.android-tools'))) symlinkSync(join(root, '.android-tools'), join(dir, '.android-tools'));
   return dir;
+}
+
+/**
+ * The project's files as git lists them (tracked and new, without what it ignores); in a copy that
+ * is no repository, such as one made here, every file but the installed and built ones.
+ */
+function projectFiles(): string[] {
+  try {
+    return execFileSync('git', ['ls-files', '-co', '--exclude-standard', '-z'], {
+      cwd: root,
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    })
+      .split('\0')
+      .filter(Boolean);
+  } catch {
+    return readdirSync(root, { recursive: true, encoding: 'utf8' }).filter(
+      (file) =>
+        !/^(node_modules|platforms|\.android-tools|\.git)(\/|$)/.test(file) && statSync(join(root, file)).isFile(),
+    );
+  }
 }

@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import brand from '../brand.js';
 import { checkout } from './checkout';
 
 const program = fileURLToPath(new URL('../tools/device/check.mjs', import.meta.url));
@@ -149,7 +150,7 @@ function deviceAdb(
 
 const CRASH = [
   '12-20 21:00:00.100  7001  7001 E AndroidRuntime: FATAL EXCEPTION: main',
-  '12-20 21:00:00.100  7001  7001 E AndroidRuntime: Process: com.perlandi.app, PID: 7001',
+  `12-20 21:00:00.100  7001  7001 E AndroidRuntime: Process: ${brand.APP_ID}, PID: 7001`,
   '',
 ].join('\n');
 
@@ -181,7 +182,7 @@ function runIn(project: string, bin: string, args: string[], env: Record<string,
 test('a run ends with its count line, keeps what it collected, and undoes what it set up', () => {
   const project = projectCopy();
   const { bin, calls } = deviceAdb(CRASH);
-  const apk = apkOf(project, 'com.perlandi.app');
+  const apk = apkOf(project, brand.APP_ID);
   const out = join(project, 'kept');
   const result = runIn(project, bin, ['--apk', apk, '--out', out, '--checks', 'no-crash', '--no-figures']);
   const lines = result.stdout
@@ -190,7 +191,7 @@ test('a run ends with its count line, keeps what it collected, and undoes what i
     .filter((line) => !line.startsWith("the APK's app id is not read"));
   expect([result.status, lines[1], lines.at(-1)]).toEqual([
     1,
-    'fail no-crash: FATAL EXCEPTION: main (Process: com.perlandi.app, PID: 7001)',
+    `fail no-crash: FATAL EXCEPTION: main (Process: ${brand.APP_ID}, PID: 7001)`,
     '0 passed, 1 failed, 0 skipped',
   ]);
   const adbCalls = readFileSync(calls, 'utf8').split('\n');
@@ -198,7 +199,7 @@ test('a run ends with its count line, keeps what it collected, and undoes what i
   expect(reverse).toMatch(/^-s emulator-5554 reverse tcp:8443 tcp:\d+$/);
   // Undone in the reverse order it was set up.
   expect(adbCalls.slice(adbCalls.indexOf('-s emulator-5554 logcat -c') + 1).filter(Boolean)).toEqual([
-    '-s emulator-5554 shell pidof com.perlandi.app',
+    `-s emulator-5554 shell pidof ${brand.APP_ID}`,
     '-s emulator-5554 logcat -d -v threadtime',
     '-s emulator-5554 exec-out screencap -p',
     '-s emulator-5554 logcat -d -v threadtime',
@@ -228,7 +229,7 @@ test('a run ends with its count line, keeps what it collected, and undoes what i
     expect([result.status, result.stdout, result.stderr.trim()]).toEqual([
       2,
       '',
-      `error: the APK's app id is com.example.other, not com.perlandi.app: set PERLANDI_APP_ID=com.example.other as for its build, or give the APK built for com.perlandi.app`,
+      `error: the APK's app id is com.example.other, not ${brand.APP_ID}: set PERLANDI_APP_ID=com.example.other as for its build, or give the APK built for ${brand.APP_ID}`,
     ]);
     expect(readFileSync(calls, 'utf8')).toBe('devices\n');
   },
@@ -237,7 +238,7 @@ test('a run ends with its count line, keeps what it collected, and undoes what i
 test('a bad PERLANDI_APP_ID stops it with one line, as it stops the build', () => {
   const project = projectCopy();
   const { bin } = deviceAdb('');
-  const result = runIn(project, bin, ['--apk', apkOf(project, 'com.perlandi.app')], { PERLANDI_APP_ID: 'perlandi' });
+  const result = runIn(project, bin, ['--apk', apkOf(project, brand.APP_ID)], { PERLANDI_APP_ID: 'perlandi' });
   expect([result.status, result.stderr.trim().split('\n')]).toEqual([
     2,
     [expect.stringMatching(/^error: PERLANDI_APP_ID must be an Android package name, for example /)],
@@ -247,7 +248,7 @@ test('a bad PERLANDI_APP_ID stops it with one line, as it stops the build', () =
 test('Ctrl-C during the install (as a terminal sends it, to adb too) stops the site and removes the reverse', async () => {
   const project = projectCopy();
   const { bin, calls } = deviceAdb('', 30);
-  const apk = apkOf(project, 'com.perlandi.app');
+  const apk = apkOf(project, brand.APP_ID);
   // In a process group of its own, as a terminal runs it (setsid execs the program in place).
   const program = [join(project, 'tools/device/check.mjs'), '--apk', apk, '--out', join(project, 'kept')];
   const child = spawn('setsid', [process.execPath, ...program], { env: { PATH: `${bin}:${node}`, HOME: tmpdir() } });
@@ -318,7 +319,7 @@ describe('the device the run was asked for', () => {
   ])('%s', (_case, args, status, expected) => {
     const project = projectCopy();
     const { bin } = deviceAdb('', 0, answers);
-    const result = runIn(project, bin, ['--apk', apkOf(project, 'com.perlandi.app'), ...checks, ...args]);
+    const result = runIn(project, bin, ['--apk', apkOf(project, brand.APP_ID), ...checks, ...args]);
     const [device, ...rest] = lines(result.stdout);
     expect(device).toMatch(
       /^device emulator-5554, Android API 34, web view com\.google\.android\.webview 83\.0\.4103\.106, navigation threebutton with a navigation bar; /,
@@ -333,7 +334,7 @@ describe('the device the run was asked for', () => {
       'dumpsys window windows': sample('window-api34.txt').replace(/.*NavigationBar.*\n/g, ''),
     };
     const { bin } = deviceAdb('', 0, noBar);
-    const apk = apkOf(project, 'com.perlandi.app');
+    const apk = apkOf(project, brand.APP_ID);
     const result = runIn(project, bin, ['--apk', apk, '--checks', 'navigation', '--no-figures']);
     expect(lines(result.stdout)).toContain(
       'fail navigation: no navigation bar: the device has hardware keys (an emulator made without a device profile has)',

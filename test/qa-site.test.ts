@@ -69,10 +69,12 @@ test.each(['abc', '0', '70000', '84 43'])(
 );
 
 test('the site serves its pages under the start path it is given, named for the app it is given', async () => {
+  // Another path than the brand's own.
+  const path = START_PATH === '/app/' ? '/shop/' : '/app/';
   const server = await startServer({
     port: 0,
     certDir: scratch('perlandi-qa-'),
-    startPath: '/app/',
+    startPath: path,
     name: 'Tom & Jerry',
   });
   const base = `https://localhost:${(server.address() as AddressInfo).port}`;
@@ -85,12 +87,12 @@ test('the site serves its pages under the start path it is given, named for the 
       }).on('error', reject),
     );
   try {
-    const page = await get('/app/');
+    const page = await get(path);
     expect([page.status, page.body.match(/<title>(.*)<\/title>/)?.[1]]).toEqual([200, 'Tom &amp; Jerry device check']);
-    expect((await get('/app/redirect/3')).location).toBe('/app/landed.html');
-    expect((await get('/')).location).toBe('/app/');
+    expect((await get(`${path}redirect/3`)).location).toBe(`${path}landed.html`);
+    expect((await get('/')).location).toBe(path);
     expect((await get(START_PATH)).status).toBe(404);
-    expect((await get('/app/../server.mjs')).status).toBe(404);
+    expect((await get(`${path}../server.mjs`)).status).toBe(404);
   } finally {
     server.close();
   }

@@ -2,14 +2,14 @@
 // Material 3 tonal-spot scheme of the brand colour (light, standard contrast), and the launcher icon's
 // layers, the brand colour behind a white P. `npm run brand` after changing brand.js.
 
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { Contrast, Hct, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
 
 const require = createRequire(import.meta.url);
 const brand = require('../brand.js');
-const { BuildSettingError, checkBrand } = require('../build-settings.js');
+const { BuildSettingError, androidString, checkBrand } = require('../build-settings.js');
 
 /** The P on the launcher icon; themed icons tint it instead. */
 const ICON_FOREGROUND = 0xffffffff;
@@ -18,6 +18,7 @@ const ICON_CONTRAST = 3;
 const VALUES = fileURLToPath(new URL('../App_Resources/Android/src/main/res/values/', import.meta.url));
 export const COLORS_FILE = `${VALUES}colors.xml`;
 export const STRINGS_FILE = `${VALUES}strings.xml`;
+const BRAND_FILE = fileURLToPath(new URL('../brand.js', import.meta.url));
 
 // The roles the theme uses, named as in the Material 3 colour system.
 const ROLES = [
@@ -77,16 +78,6 @@ export function colorResources(seed = brand.SEED) {
   ].join('\n');
 }
 
-/** A text as an Android string resource holds it: XML-escaped, quotes and a leading @ or ? escaped. */
-const androidString = (text) =>
-  text
-    .replace(/\\/g, '\\\\')
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/(['"])/g, '\\$1')
-    .replace(/^([@?])/, '\\$1');
-
 export function stringResources(name = brand.NAME) {
   return [
     '<?xml version="1.0" encoding="utf-8"?>',
@@ -112,6 +103,18 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   writeFileSync(STRINGS_FILE, stringResources());
   writeFileSync(COLORS_FILE, colorResources());
   console.log(`wrote ${STRINGS_FILE}\nwrote ${COLORS_FILE}`);
+  // brand.js in the project's own style, however its values were written (0xFF1565C0, 'Joe\'s'),
+  // so that the lint passes on what the operator wrote.
+  const prettier = await import('prettier');
+  const source = readFileSync(BRAND_FILE, 'utf8');
+  const formatted = await prettier.format(source, {
+    ...(await prettier.resolveConfig(BRAND_FILE)),
+    filepath: BRAND_FILE,
+  });
+  if (formatted !== source) {
+    writeFileSync(BRAND_FILE, formatted);
+    console.log(`formatted ${BRAND_FILE}`);
+  }
   const contrast = iconContrast();
   if (contrast < ICON_CONTRAST) {
     console.warn(

@@ -155,7 +155,7 @@ function bindings() {
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   // A bad setting or brand value stops it with one line, as it stops the bundle.
   try {
-    settings.checkBrand();
+    settings.checkBrandResources(settings.checkBrand());
     settings.appIdFrom(process.env);
     settings.versionFrom(process.env);
   } catch (error) {
