@@ -3,7 +3,7 @@
 // and the signing step refuses a partial set of secrets and a store build of the example host or app id.
 
 import { execFileSync, spawnSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { root } from './checkout';
 import { scratch } from './scratch';
@@ -27,7 +27,14 @@ function signingStep(env: Record<string, string>) {
   const run = spawnSync('bash', ['-eo', 'pipefail', join(root, 'tools/ci/signing-key.sh')], {
     cwd: root,
     encoding: 'utf8',
-    env: { PATH: process.env.PATH!, HOME: runnerTemp, RUNNER_TEMP: runnerTemp, GITHUB_ENV: githubEnv, ...env },
+    env: {
+      PATH: process.env.PATH!,
+      HOME: runnerTemp,
+      RUNNER_TEMP: runnerTemp,
+      GITHUB_ENV: githubEnv,
+      GITHUB_ACTIONS: 'true',
+      ...env,
+    },
   });
   const written = Object.fromEntries(
     readFileSync(githubEnv, 'utf8')
@@ -91,6 +98,69 @@ const OWN = { PERLANDI_HOST: 'm.shop.test', PERLANDI_APP_ID: 'com.example.shop' 
       KEY_ALIAS,
     ]);
     expect(execFileSync('jarsigner', ['-verify', jar], { encoding: 'utf8' })).toContain('jar verified.');
+  });
+
+  test('the key, its base64 copy and their folder are readable by their owner alone', () => {
+    const mode = (path: string) => (statSync(join(home, path)).mode & 0o777).toString(8);
+    expect(['keys', 'keys/upload.jks', 'keys/upload.jks.base64'].map(mode)).toEqual(['700', '600', '600']);
+  });
+
+  test.each([
+    [
+      'the values the build signs with',
+      {},
+      0,
+      /^signing: .*\/keys\/upload\.jks opens with its password, and its key upload signs/,
+    ],
+    [
+      'a wrong password',
+      { KEYSTORE_PASSWORD: 'wrong horse' },
+      1,
+      /^error: signing: KEYSTORE_PASSWORD does not open .*upload\.jks$/,
+    ],
+    [
+      'a wrong alias',
+      { KEY_ALIAS: 'uplaod' },
+      1,
+      /^error: signing: .*upload\.jks has no key uplaod \(KEY_ALIAS\); it has: upload$/,
+    ],
+    [
+      'no file there',
+      { KEYSTORE_PATH: '/nowhere/upload.jks' },
+      1,
+      /^error: signing: KEYSTORE_PATH: no file at \/nowhere\/upload\.jks$/,
+    ],
+    [
+      'the base64 copy for the keystore',
+      { KEYSTORE_PATH: 'keys/upload.jks.base64' },
+      1,
+      /^error: signing: .* is not a keystore keytool can open/,
+    ],
+    ['no password', { KEYSTORE_PASSWORD: '' }, 2, /^error: signing: KEYSTORE_PASSWORD is not given$/],
+  ])('npm run check-signing with %s says so in one line', (_case, change, status, line) => {
+    const values = {
+      KEYSTORE_PATH: join(home, 'keys/upload.jks'),
+      KEYSTORE_PASSWORD: secrets.KEYSTORE_PASSWORD,
+      KEY_ALIAS: 'upload',
+      ...change,
+    };
+    const checked = spawnSync(process.execPath, [join(root, 'tools/check-signing.mjs')], {
+      cwd: home,
+      encoding: 'utf8',
+      env: { PATH: process.env.PATH!, ...values },
+    });
+    expect([checked.status, `${checked.stdout}${checked.stderr}`.trim().split('\n')]).toEqual([
+      status,
+      [expect.stringMatching(line)],
+    ]);
+  });
+
+  test.each([
+    ['a wrong password', { KEYSTORE_PASSWORD: 'wrong horse' }, '::error::signing: KEYSTORE_PASSWORD does not open'],
+    ['a wrong alias', { KEY_ALIAS: 'uplaod' }, '::error::signing: '],
+  ])('the signing step with %s stops with one line, before the build', (_case, change, line) => {
+    const { status, lines, written } = signingStep({ ...secrets, ...OWN, ...change });
+    expect([status, lines, written]).toEqual([1, [expect.stringContaining(line)], {}]);
   });
 
   test.each([
