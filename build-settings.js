@@ -2,7 +2,7 @@
 // anything is bundled. Read by webpack.config.js and nativescript.config.ts; the app itself sees
 // only what they inject.
 
-const { readFileSync } = require('node:fs');
+const { existsSync, readFileSync } = require('node:fs');
 const { join } = require('node:path');
 const brand = require('./brand.js');
 
@@ -194,6 +194,33 @@ function appIdFrom(env, setting = APP_ID_SETTING) {
   return id;
 }
 
+// The Android SDK packages a build needs: the app compiles against platform 36 with the runtime
+// template's build tools 35.0.0; the CLI builds core's resources with platform 35 and build tools
+// 35.0.1, and its environment check runs the emulator. The hosted build installs the same
+// (tools/ci/sdk-packages.sh), and the README names them.
+const SDK_PACKAGES = [
+  'platform-tools',
+  'emulator',
+  'platforms;android-36',
+  'platforms;android-35',
+  'build-tools;35.0.0',
+  'build-tools;35.0.1',
+];
+const SDK_HELP = 'see "Getting the Android SDK" in the README';
+
+/**
+ * What keeps a build from finding the Android SDK, in one line, or undefined: the CLI reads
+ * ANDROID_HOME alone, and wants every package above in it.
+ */
+function sdkFault(env) {
+  const home = env.ANDROID_HOME;
+  if (!home) return `no Android SDK: ANDROID_HOME is not set; ${SDK_HELP}`;
+  if (!existsSync(home)) return `no Android SDK: ANDROID_HOME is ${home}, which does not exist; ${SDK_HELP}`;
+  const missing = SDK_PACKAGES.filter((name) => !existsSync(join(home, ...name.split(';'))));
+  if (missing.length) return `the Android SDK at ${home} lacks ${missing.map((name) => `"${name}"`).join(' ')}; ${SDK_HELP}`;
+  return undefined;
+}
+
 /** Refuses the example host and app id for a build that goes to a store. */
 function checkForStore(env) {
   if (hostFrom(env, true).split(':')[0].toLowerCase() === EXAMPLE_HOST) {
@@ -238,6 +265,8 @@ module.exports = {
   checkForStore,
   checkHost,
   hostFrom,
+  SDK_PACKAGES,
+  sdkFault,
   startUrlFor,
   versionFrom,
 };

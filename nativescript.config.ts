@@ -7,16 +7,37 @@ import type { NativeScriptConfig } from '@nativescript/core';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const settings: typeof import('./build-settings.js') = require(join(__dirname, 'build-settings.js'));
 
-/** The app id setting, or one line saying what is wrong with it or with the brand, and the command stops. */
+// The CLI's commands that build for Android, which stop at its environment check without an SDK.
+const SDK_COMMANDS = new Set(['run', 'build', 'debug', 'deploy', 'prepare']);
+
+/**
+ * The app id setting, or one line saying what is wrong with it, with the brand, or, for a command
+ * that builds for Android, with the Android SDK, and the command stops: before the CLI's own checks
+ * and their long report.
+ */
 function appId(): string {
+  const fail = (message: string) => {
+    console.error(`error: ${message}`);
+    return process.exit(1);
+  };
+  // In the CLI's process: node, the CLI, then the command and the platform (`ns build android`).
+  const [command, platform] = process.argv.slice(2);
+  const builds = SDK_COMMANDS.has(command) && platform?.toLowerCase() === 'android';
+  let id: string;
   try {
     settings.checkBrandResources(settings.checkBrand());
-    return settings.appIdFrom(process.env);
+    id = settings.appIdFrom(process.env);
+    if (builds) {
+      // What the bundle and Gradle would refuse later, refused first.
+      settings.hostFrom(process.env, process.argv.includes('--release'));
+      settings.versionFrom(process.env);
+    }
   } catch (error) {
     if (!(error instanceof settings.BuildSettingError)) throw error;
-    console.error(`error: ${error.message}`);
-    return process.exit(1);
+    return fail(error.message);
   }
+  const sdk = builds && settings.sdkFault(process.env);
+  return sdk ? fail(sdk) : id;
 }
 
 export default {

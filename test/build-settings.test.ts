@@ -1,7 +1,9 @@
 // The settings a build is given, and what the bundle does with each.
 
 import { execFileSync, spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import brand from '../brand.js';
 import settings from '../build-settings.js';
@@ -209,4 +211,50 @@ test('the CLI stops with one line on a bad app id', () => {
       `error: PERLANDI_APP_ID must be an Android package name, for example PERLANDI_APP_ID=${brand.APP_ID} (got "1bad")`,
     ],
   ]);
+});
+
+describe('without the Android SDK', () => {
+  /** The README's build commands, each with its continued lines joined, its comment left off. */
+  const readmeBuilds = () =>
+    [...readFileSync(join(root, 'README.md'), 'utf8').matchAll(/```sh\n([\s\S]*?)```/g)]
+      .flatMap(([, block]) => block.replace(/\\\n\s*/g, ' ').split('\n'))
+      .map((line) => line.replace(/\s+#.*$/, '').trim())
+      .filter((line) => / npx ns (run|build) android\b|^npx ns (run|build) android\b/.test(line));
+
+  test.each([...new Set(readmeBuilds())])('`%s` stops with one line, before the CLI checks anything', (command) => {
+    const built = spawnSync('sh', ['-c', command], {
+      cwd: root,
+      encoding: 'utf8',
+      env: { PATH: process.env.PATH!, HOME: tmpdir(), CI: 'true', KEYSTORE_PASSWORD: 'a password' },
+      timeout: 60_000,
+    });
+    expect([built.status, `${built.stdout}${built.stderr}`.trim().split('\n')]).toEqual([
+      1,
+      ['error: no Android SDK: ANDROID_HOME is not set; see "Getting the Android SDK" in the README'],
+    ]);
+  });
+
+  test('an SDK without a package the build needs is named in the line', () => {
+    const sdk = mkdtempSync(join(tmpdir(), 'perlandi-sdk-'));
+    for (const name of settings.SDK_PACKAGES.filter((name) => name !== 'build-tools;35.0.1')) {
+      mkdirSync(join(sdk, ...name.split(';')), { recursive: true });
+    }
+    expect([settings.sdkFault({ ANDROID_HOME: sdk }), settings.sdkFault({ ANDROID_HOME: join(sdk, 'gone') })]).toEqual([
+      `the Android SDK at ${sdk} lacks "build-tools;35.0.1"; see "Getting the Android SDK" in the README`,
+      `no Android SDK: ANDROID_HOME is ${join(sdk, 'gone')}, which does not exist; see "Getting the Android SDK" in the README`,
+    ]);
+    mkdirSync(join(sdk, 'build-tools/35.0.1'));
+    expect(settings.sdkFault({ ANDROID_HOME: sdk })).toBeUndefined();
+    rmSync(sdk, { recursive: true });
+  });
+
+  test('the hosted build installs, and the README names, the packages the check wants', () => {
+    const listed = (text: string) =>
+      [...text.matchAll(/sdkmanager\S* ((?:"[^"]+" ?)+)/g)].map(([, names]) => names.trim());
+    const quoted = settings.SDK_PACKAGES.map((name: string) => `"${name}"`).join(' ');
+    expect([
+      listed(readFileSync(join(root, 'tools/ci/sdk-packages.sh'), 'utf8')),
+      listed(readFileSync(join(root, 'README.md'), 'utf8')),
+    ]).toEqual([[quoted], [quoted]]);
+  });
 });

@@ -156,6 +156,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   // A bad setting or brand value stops it with one line, as it stops the bundle.
   try {
     settings.checkBrandResources(settings.checkBrand());
+    if (process.env.PERLANDI_HOST) settings.checkHost(process.env.PERLANDI_HOST, false);
     settings.appIdFrom(process.env);
     settings.versionFrom(process.env);
   } catch (error) {
