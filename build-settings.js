@@ -217,7 +217,8 @@ function sdkFault(env) {
   if (!home) return `no Android SDK: ANDROID_HOME is not set; ${SDK_HELP}`;
   if (!existsSync(home)) return `no Android SDK: ANDROID_HOME is ${home}, which does not exist; ${SDK_HELP}`;
   const missing = SDK_PACKAGES.filter((name) => !existsSync(join(home, ...name.split(';'))));
-  if (missing.length) return `the Android SDK at ${home} lacks ${missing.map((name) => `"${name}"`).join(' ')}; ${SDK_HELP}`;
+  if (missing.length)
+    return `the Android SDK at ${home} lacks ${missing.map((name) => `"${name}"`).join(' ')}; ${SDK_HELP}`;
   return undefined;
 }
 
