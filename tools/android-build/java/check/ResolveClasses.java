@@ -58,7 +58,13 @@ public final class ResolveClasses {
       if (line.isEmpty()) continue;
       String[] field = line.split("\t", -1);
       String label = field[0], form = field[1];
-      Class<?> base = javaClass(field[2], app);
+      Class<?> base;
+      try {
+        base = javaClass(field[2], app);
+      } catch (ClassNotFoundException e) {
+        System.out.println("{\"label\":" + json(label) + ",\"error\":" + json("no stub of " + field[2]) + "}");
+        continue;
+      }
       // The base's name in the runtime's metadata: slashes, and "$" before a nested class.
       String metadataName = base.getName().replace('.', '/');
       String[] overrides = field[4].isEmpty() ? new String[0] : field[4].split(",");
