@@ -22,6 +22,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import yaml from 'js-yaml';
 import brand from '../brand.js';
+import settings from '../build-settings.js';
 import { checkout } from './checkout';
 import { runJob, type StepResult } from './runner/workflow';
 import { scratch } from './scratch';
@@ -166,14 +167,8 @@ if (missing.length) console.log(`The hosted build test is skipped: ${missing.joi
 
   test("the CLI passes its environment check on an SDK of the SDK step's packages alone", () => {
     const sdk = env.ANDROID_HOME;
-    expect(readFileSync(join(sdk, 'installed-packages'), 'utf8').trim().split('\n')).toEqual([
-      'platform-tools',
-      'emulator',
-      'platforms;android-36',
-      'platforms;android-35',
-      'build-tools;35.0.0',
-      'build-tools;35.0.1',
-    ]);
+    // The packages the build needs, as the build settings list them for the check before the CLI's.
+    expect(readFileSync(join(sdk, 'installed-packages'), 'utf8').trim().split('\n')).toEqual(settings.SDK_PACKAGES);
     const build = steps.find((step) => step.step === 'Release APK, store bundle and debug APK')!;
     expect(build.output).not.toContain('Your environment is not configured properly');
     expect(build.output).toContain('Project successfully built.');
