@@ -88,7 +88,11 @@ test.each([
 
 test('resources written for other brand values stop the bundle and the build checks with one line naming npm run brand', () => {
   const dir = checkout({ modules: true });
-  withBrand(dir, { NAME: "'Another name'", SEED: '0xff1565c0' });
+  // A name and a colour other than the brand's own.
+  withBrand(dir, {
+    NAME: brand.NAME === 'Another name' ? "'Yet another name'" : "'Another name'",
+    SEED: brand.SEED === 0xff1565c0 ? '0xff2e7d32' : '0xff1565c0',
+  });
   const bundle = spawnSync(process.execPath, ['-e', "require('./webpack.config.js')({ android: true })"], {
     cwd: dir,
     encoding: 'utf8',
