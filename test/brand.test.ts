@@ -86,7 +86,7 @@ test.each([
   );
 });
 
-test('resources written for other brand values stop the bundle and the build checks with one line naming npm run brand', () => {
+test('resources written for other brand values stop the bundle, the build checks and ns build with one line naming npm run brand', () => {
   const dir = checkout({ modules: true });
   // A name and a colour other than the brand's own.
   withBrand(dir, {
@@ -98,13 +98,21 @@ test('resources written for other brand values stop the bundle and the build che
     encoding: 'utf8',
   });
   const checks = run(dir, 'tools/android-build/check.mjs');
+  // The CLI reads nativescript.config.ts before anything else, SDK or none.
+  const built = spawnSync(join(dir, 'node_modules/.bin/ns'), ['build', 'android'], {
+    cwd: dir,
+    encoding: 'utf8',
+    env: { PATH: process.env.PATH!, HOME: dir, CI: 'true' },
+  });
   const line = 'error: brand.js: NAME and SEED are not what the Android resources carry: run npm run brand';
-  expect([bundle.status, bundle.stderr.trim().split('\n'), checks.status, checks.stderr.trim().split('\n')]).toEqual([
-    1,
-    [line],
-    2,
-    [line],
-  ]);
+  expect([
+    bundle.status,
+    bundle.stderr.trim().split('\n'),
+    checks.status,
+    checks.stderr.trim().split('\n'),
+    built.status,
+    `${built.stdout}${built.stderr}`.trim().split('\n'),
+  ]).toEqual([1, [line], 2, [line], 1, [line]]);
 });
 
 describe('a project with a brand of its own', () => {
