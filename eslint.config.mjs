@@ -27,6 +27,11 @@ export default tseslint.config(
     languageOptions: { sourceType: 'commonjs' },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
+  // Set up in each test file by Jest.
+  {
+    files: ['tools/mutation/*.cjs'],
+    languageOptions: { globals: globals.jest },
+  },
   {
     files: ['qa/site/**/*.js'],
     languageOptions: { sourceType: 'script', globals: globals.browser },

@@ -25,10 +25,12 @@ export function checkout({ modules = false } = {}): string {
 
 /**
  * The project's files as git lists them (tracked and new, without what it ignores); in a copy that
- * is no repository, such as one made here, every file but the installed and built ones.
+ * is no repository of its own, such as one made here or one in another repository's ignored
+ * folder, every file but the installed and built ones.
  */
 function projectFiles(): string[] {
   try {
+    if (!existsSync(join(root, '.git'))) throw new Error('not the root of a repository');
     return execFileSync('git', ['ls-files', '-co', '--exclude-standard', '-z'], {
       cwd: root,
       encoding: 'utf8',
