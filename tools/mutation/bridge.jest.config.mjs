@@ -1,0 +1,16 @@
+// The tests a mutation of the bridge can fail, as the source project runs them; bridge.mjs names
+// each area's suites. Child processes the tests start take part (child-processes.cjs), and each
+// mutant loads only the files that hold its tests, and stops at its first failing test
+// (record-tests.cjs, test-files.cjs, stop-at-first-failure.cjs).
+import { source } from '../../jest.config.mjs';
+
+export default {
+  ...source,
+  rootDir: '../..',
+  setupFilesAfterEnv: [
+    '<rootDir>/tools/mutation/child-processes.cjs',
+    '<rootDir>/tools/mutation/record-tests.cjs',
+    '<rootDir>/tools/mutation/stop-at-first-failure.cjs',
+  ],
+  testSequencer: '<rootDir>/tools/mutation/test-files.cjs',
+};

@@ -1,0 +1,119 @@
+// Mutation testing of what carries the app to a device and back (npm run mutation:bridge): the
+// build settings, the brand and signing checks, the Android build's readers, the workflow checks,
+// the device check and the check site. Each area's mutants run that area's own tests, the ones
+// that load its files or start them as programs.
+//   node tools/mutation/bridge.mjs [area ...]    (every area by default)
+
+import { Stryker } from '@stryker-mutator/core';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+export const AREAS = {
+  settings: {
+    mutate: ['build-settings.js', 'tools/brand.mjs', 'tools/check-signing.mjs'],
+    suites: ['build-settings', 'brand', 'resources', 'signing'],
+  },
+  'android-build': {
+    mutate: [
+      'tools/android-build/*.mjs',
+      // They make the bundle every test runs on; they check nothing.
+      '!tools/android-build/test-bundle.mjs',
+      '!tools/android-build/runtime-package.mjs',
+    ],
+    suites: ['android-build', 'runtime-classes', 'resources'],
+  },
+  ci: {
+    mutate: ['tools/ci/*.mjs'],
+    suites: ['workflow', 'hosted-build', 'signing'],
+  },
+  device: {
+    mutate: ['tools/device/*.mjs'],
+    suites: ['device-read', 'debug-lines', 'device-check', 'device-session', 'qa-site'],
+  },
+  qa: {
+    mutate: ['qa/*.mjs', 'qa/site/*.js'],
+    suites: ['qa-site', 'device-session', 'android-build'],
+  },
+};
+
+const root = fileURLToPath(new URL('../../', import.meta.url));
+const COUNTED = ['Killed', 'Timeout', 'Survived', 'NoCoverage'];
+
+/** Stryker's options for one area: its files, its suites, its own reports. */
+export function options(area) {
+  const { mutate, suites } = AREAS[area];
+  return {
+    mutate,
+    testRunner: 'jest',
+    jest: {
+      projectType: 'custom',
+      configFile: 'tools/mutation/bridge.jest.config.mjs',
+      config: { testMatch: suites.map((suite) => `<rootDir>/test/${suite}.test.ts`) },
+      enableFindRelatedTests: false,
+    },
+    testRunnerNodeArgs: ['--experimental-vm-modules', '--no-warnings', '--expose-gc'],
+    // Which tests reach which mutant, counted in the child processes too (child-processes.cjs): each
+    // mutant runs just those.
+    coverageAnalysis: 'perTest',
+    plugins: ['@stryker-mutator/*', fileURLToPath(new URL('./page-functions.mjs', import.meta.url))],
+    ignorers: ['page-functions'],
+    concurrency: 8,
+    timeoutMS: 60_000,
+    reporters: ['clear-text', 'progress', 'html', 'json'],
+    htmlReporter: { fileName: `reports/mutation/bridge-${area}.html` },
+    jsonReporter: { fileName: `reports/mutation/bridge-${area}.json` },
+    tempDirName: `.stryker-tmp/bridge-${area}`,
+    // The production bundle under platforms/ is what the build checks read: it goes into the sandbox.
+    ignorePatterns: [
+      '.stryker-tmp',
+      'hooks',
+      'reports',
+      'device-check',
+      'device-results',
+      'coverage',
+      'qa/.cert',
+      'bench/baseline/platforms',
+      '.jest-results.json',
+      '.ns-build-*',
+    ],
+    cleanTempDir: 'always',
+  };
+}
+
+/** Figures per file: caught (killed or timed out), alive (survived or never reached), and the score. */
+export function figures(results) {
+  const byFile = new Map();
+  for (const { fileName, status } of results) {
+    if (!COUNTED.includes(status)) continue;
+    const file = fileName.startsWith(root) ? fileName.slice(root.length) : fileName;
+    const row = byFile.get(file) ?? { caught: 0, alive: 0 };
+    if (status === 'Killed' || status === 'Timeout') row.caught++;
+    else row.alive++;
+    byFile.set(file, row);
+  }
+  return [...byFile].sort(([a], [b]) => a.localeCompare(b));
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  process.chdir(root);
+  const areas = process.argv.slice(2).length ? process.argv.slice(2) : Object.keys(AREAS);
+  const unknown = areas.filter((area) => !(area in AREAS));
+  if (unknown.length) {
+    console.error(`error: no area ${unknown.join(', ')}; the areas are ${Object.keys(AREAS).join(', ')}`);
+    process.exit(2);
+  }
+  const lines = [];
+  for (const area of areas) {
+    const started = Date.now();
+    const results = await new Stryker(options(area)).runMutationTest();
+    const minutes = ((Date.now() - started) / 60_000).toFixed(1);
+    const rows = figures(results);
+    const caught = rows.reduce((sum, [, row]) => sum + row.caught, 0);
+    const alive = rows.reduce((sum, [, row]) => sum + row.alive, 0);
+    lines.push(`${area}: ${caught} of ${caught + alive} caught in ${minutes} min`);
+    for (const [file, row] of rows) lines.push(`  ${file}: ${row.caught} of ${row.caught + row.alive}`);
+  }
+  mkdirSync('reports/mutation', { recursive: true });
+  writeFileSync('reports/mutation/bridge.txt', `${lines.join('\n')}\n`);
+  console.log(lines.join('\n'));
+}
