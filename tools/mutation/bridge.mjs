@@ -31,7 +31,8 @@ export const AREAS = {
     suites: ['device-read', 'debug-lines', 'device-check', 'device-session', 'qa-site'],
   },
   qa: {
-    mutate: ['qa/*.mjs', 'qa/site/*.js'],
+    // The check page's own script runs in the browser, where a mutant cannot be switched on.
+    mutate: ['qa/*.mjs'],
     suites: ['qa-site', 'device-session', 'android-build'],
   },
 };
@@ -59,6 +60,8 @@ export function options(area) {
     ignorers: ['page-functions'],
     concurrency: 8,
     timeoutMS: 60_000,
+    // The first run, which records what each test reaches, runs every test of the area once.
+    dryRunTimeoutMinutes: 20,
     reporters: ['clear-text', 'progress', 'html', 'json'],
     htmlReporter: { fileName: `reports/mutation/bridge-${area}.html` },
     jsonReporter: { fileName: `reports/mutation/bridge-${area}.json` },
