@@ -19,7 +19,6 @@ const REDIRECTS = 3;
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
-  '.png': 'image/png',
   '.webm': 'video/webm',
 };
 const REPORT_LIMIT = 4096;

@@ -53,7 +53,7 @@ test('a second check site on a taken port stops with one line naming the setting
   ]);
 });
 
-test.each(['abc', '0', '70000', '84 43'])(
+test.each(['abc', '0', '70000', '84 43', ' 8443', '8443 '])(
   'QA_PORT=%j stops npm run qa with one line, before it serves anything',
   (port) => {
     const served = spawnSync(process.execPath, [fileURLToPath(new URL('../qa/serve.mjs', import.meta.url))], {

@@ -33,7 +33,7 @@ export const AREAS = {
   qa: {
     // The check page's own script runs in the browser, where a mutant cannot be switched on.
     mutate: ['qa/*.mjs'],
-    suites: ['qa-site', 'device-session', 'android-build'],
+    suites: ['qa-server', 'qa-site', 'device-session', 'android-build'],
   },
 };
 
