@@ -226,50 +226,73 @@ describe('npm run qa', () => {
   const serving = async (dir: string, port: string) => {
     const child = serve(dir, [], { QA_PORT: port });
     let out = '';
+    let ended = false;
     child.stdout.on('data', (chunk) => (out += chunk));
-    while (!out.includes('Ctrl-C stops the server.')) await new Promise((resolve) => setTimeout(resolve, 50));
-    return { child, out: () => out };
+    child.stderr.on('data', (chunk) => (out += chunk));
+    child.on('close', () => (ended = true));
+    const until = async (text: string) => {
+      while (!ended && !out.includes(text)) await new Promise((resolve) => setTimeout(resolve, 50));
+    };
+    await until('Ctrl-C stops the server.');
+    return { child, out: () => out, until };
   };
   const stop = async ({ child }: { child: ReturnType<typeof serve> }) => {
+    if (child.exitCode !== null) return;
     child.kill('SIGINT');
     await new Promise((resolve) => child.on('close', resolve));
   };
+  // Each copies the project and starts a program in it.
+  const COPY = 30_000;
 
-  test('the highest port number is a port', async () => {
-    const run = await serving(checkout(), '65535');
-    await stop(run);
-    expect(run.out().split('\n')[0]).toBe(`Device check site: https://localhost:65535${START_PATH}`);
-  });
+  test(
+    'the highest port number is a port',
+    async () => {
+      const run = await serving(checkout(), '65535');
+      await stop(run);
+      expect(run.out().split('\n')[0]).toBe(`Device check site: https://localhost:65535${START_PATH}`);
+    },
+    COPY,
+  );
 
-  test('in a copy of the project: serves, says how a phone reaches it, and prints each request and report', async () => {
-    const dir = checkout();
-    const port = await freePort();
-    const run = await serving(dir, String(port));
-    const base = `https://localhost:${port}`;
-    await ask(base, START_PATH);
-    await ask(base, `${START_PATH}report`, { method: 'POST', body: '{"item":"dialogs","text":"alert answered"}' });
-    await stop(run);
-    const debug = join(dir, 'App_Resources/Android/src/debug/res');
-    expect(run.out().split('\n')).toEqual(
-      expect.arrayContaining([
-        `Device check site: https://localhost:${port}${START_PATH}`,
-        `  adb reverse tcp:${port} tcp:${port}`,
-        `(${debug}). Release builds trust only the system's certificates.`,
-        `200 GET ${START_PATH}`,
-        `204 POST ${START_PATH}report`,
-        '  dialogs: alert answered',
-      ]),
-    );
-    expect(existsSync(join(debug, `raw/${RAW_NAME}.pem`))).toBe(true);
-  });
+  test(
+    'in a copy of the project: serves, says how a phone reaches it, and prints each request and report',
+    async () => {
+      const dir = checkout();
+      const port = await freePort();
+      const run = await serving(dir, String(port));
+      const base = `https://localhost:${port}`;
+      await ask(base, START_PATH);
+      await ask(base, `${START_PATH}report`, { method: 'POST', body: '{"item":"dialogs","text":"alert answered"}' });
+      // What it prints reaches the pipe after the answer.
+      await run.until('  dialogs: alert answered');
+      await stop(run);
+      const debug = join(dir, 'App_Resources/Android/src/debug/res');
+      expect(run.out().split('\n')).toEqual(
+        expect.arrayContaining([
+          `Device check site: https://localhost:${port}${START_PATH}`,
+          `  adb reverse tcp:${port} tcp:${port}`,
+          `(${debug}). Release builds trust only the system's certificates.`,
+          `200 GET ${START_PATH}`,
+          `204 POST ${START_PATH}report`,
+          '  dialogs: alert answered',
+        ]),
+      );
+      expect(existsSync(join(debug, `raw/${RAW_NAME}.pem`))).toBe(true);
+    },
+    COPY,
+  );
 
-  test('node qa/debug-trust.mjs writes the trust alone', () => {
-    const dir = checkout();
-    const run = spawnSync(process.execPath, [join(dir, 'qa/debug-trust.mjs')], { encoding: 'utf8' });
-    const debug = join(dir, 'App_Resources/Android/src/debug/res');
-    expect([run.stdout, existsSync(join(dir, 'qa/.cert/cert.pem'))]).toEqual([
-      `debug builds trust the check site: ${debug}\n`,
-      true,
-    ]);
-  });
+  test(
+    'node qa/debug-trust.mjs writes the trust alone',
+    () => {
+      const dir = checkout();
+      const run = spawnSync(process.execPath, [join(dir, 'qa/debug-trust.mjs')], { encoding: 'utf8' });
+      const debug = join(dir, 'App_Resources/Android/src/debug/res');
+      expect([run.stdout, existsSync(join(dir, 'qa/.cert/cert.pem'))]).toEqual([
+        `debug builds trust the check site: ${debug}\n`,
+        true,
+      ]);
+    },
+    COPY,
+  );
 });
