@@ -31,6 +31,11 @@ test('the devices adb lists, with their states', () => {
     { serial: '0a1b2c3d', state: 'unauthorized' },
   ]);
   expect(devices('List of devices attached\n\n')).toEqual([]);
+  // adb for Windows ends its lines with CR LF.
+  expect(devices(listing.replaceAll('\n', '\r\n'))).toEqual(devices(listing));
+  // `adb devices -l` lines the columns up with spaces.
+  const long = 'List of devices attached\nemulator-5554          device product:sdk_gphone64_x86_64 transport_id:1\n';
+  expect(devices(long)).toEqual([{ serial: 'emulator-5554', state: 'device' }]);
 });
 
 test.each([
@@ -38,6 +43,8 @@ test.each([
   ['activities-api34.txt', 'com.android.launcher3/.uioverrides.QuickstepLauncher'],
 ])('the resumed activity in %s', (file, activity) => {
   expect(resumedActivity(sample(file))).toBe(activity);
+  // The same for another user than the first (a work profile is u10 or later).
+  expect(resumedActivity(sample(file).replaceAll(' u0 ', ' u10 '))).toBe(activity);
 });
 
 test('no resumed activity: the launcher paused, as in the middle of a start', () => {
@@ -68,6 +75,14 @@ test.each([['window-api30.txt'], ['window-api34.txt']])(
   },
 );
 
+test('a bar shows where any of its providers shows it', () => {
+  // A second status bar provider after the sample's own, hidden.
+  const provider = /^.*mSource=InsetsSource id=d00d0000 type=statusBars.*$/m;
+  const window = sample('window-api34.txt');
+  const second = window.replace(provider, (line) => `${line}\n${line.replace('visible=true', 'visible=false')}`);
+  expect(systemBars(second).status).toBe(true);
+});
+
 test("the bars are read from the providers alone, not from the display's copy of the state", () => {
   // In the Android 14 sample every source is listed twice; without its providers nothing is known.
   const providersGone = sample('window-api34.txt').replace(/InsetsSourceProviders:[\s\S]*/, '');
@@ -80,6 +95,8 @@ test("the navigation bar's window, and the navigation the system runs", () => {
   const window = sample('window-api34.txt');
   expect(hasNavigationBar(window)).toBe(true);
   expect(hasNavigationBar(window.replace(/.*NavigationBar.*\n/g, ''))).toBe(false);
+  // Android 9 and earlier name the window without a number.
+  expect(hasNavigationBar(window.replace('NavigationBar0}', 'NavigationBar}'))).toBe(true);
   expect(['0', '1', '2\r\n', 'null'].map(navigationMode)).toEqual(['threebutton', 'twobutton', 'gestural', undefined]);
 });
 
@@ -102,6 +119,10 @@ test('the view hierarchy: classes, ids, text and bounds', () => {
     text: 'PREV',
     bounds: [28, 556, 526, 688],
   });
+  // What uiautomator prints when it gets no hierarchy, and a node of no bounds.
+  expect(uiNodes('ERROR: null root node returned by UiTestAutomationBridge.\n')).toEqual([]);
+  const unbounded = uiNodes(sample('uiautomator-pixel5.xml').replace(/bounds="[^"]*"/, 'bounds=""'));
+  expect(unbounded[0].bounds).toEqual([]);
   expect(nodes.find((node) => node.resourceId === 'com.balsdon.accessibilityDeveloperService:id/details')?.text).toBe(
     'Run\nadb shell settings put secure enabled_accessibility_services [service1]:[service2]',
   );
@@ -116,6 +137,22 @@ test("a crash of the app is found, and another app's is not", () => {
   expect(crashes(log, 'com.android.camera', new Set())).toEqual([]);
 });
 
+test("a crash is the app's by the Process line just after it, among other processes' lines", () => {
+  // The sample's crash, then the same crash of the app with another process's line in between.
+  const [, fatal, process] = sample('logcat-crash.txt').split('\n');
+  const ours = [
+    fatal.replaceAll('4539', '7001'),
+    '04-08 17:01:00.000   612   640 I ActivityManager: Showing crash dialog',
+    process.replaceAll('4539', '7001').replace('com.android.camera2', 'com.perlandi.app'),
+  ];
+  const log = logLines([fatal, process, ...ours].join('\n'));
+  expect(crashes(log, 'com.perlandi.app', new Set())).toEqual([
+    'FATAL EXCEPTION: main (Process: com.perlandi.app, PID: 7001)',
+  ]);
+  // A log that ends before the Process line names no process.
+  expect(crashes(logLines(fatal), 'com.android.camera2', new Set())).toEqual([]);
+});
+
 test("the runtime's report of an uncaught error in a debug build counts as a crash of that process", () => {
   const log = logLines(
     [
@@ -127,10 +164,21 @@ test("the runtime's report of an uncaught error in a debug build counts as a cra
   expect(crashes(log, 'com.perlandi.app', new Set([7001]))).toEqual([
     'An uncaught Exception occurred on "main" thread. Calling js method onCreate failed',
   ]);
+  // The report as the log's last line.
+  expect(crashes(log, 'com.perlandi.app', new Set([8002]))).toEqual([
+    'An uncaught Exception occurred on "main" thread.',
+  ]);
 });
 
 test("the app's console as the runtime writes it: its WebView error lines and its start figure", () => {
-  const log = logLines(sample('logcat-runtime.txt').replaceAll('\n', '\r\n'));
+  // logcat prints each line of a message of several lines under the message's header: here a
+  // console.error with a stack.
+  const stack =
+    '12-21 09:14:04.000  7001  7001 E JS      :     at back(file:///data/user/0/com.perlandi.app/files/app/bundle.mjs:1:900)';
+  const lines = sample('logcat-runtime.txt').split('\n');
+  const at = lines.findIndex((line) => line.includes('CONSOLE ERROR: Back request failed'));
+  lines.splice(at + 1, 0, stack);
+  const log = logLines(lines.join('\r\n'));
   const app = new Set([7001]);
   expect(webViewErrors(log, app)).toEqual([
     'WebView error: net::ERR_NAME_NOT_RESOLVED',
@@ -149,6 +197,17 @@ test("the runtime's report of an error nothing caught counts as a crash, one per
     'Unhandled promise rejection: Error: the back step failed',
   ]);
   expect(crashes(log, 'com.perlandi.app', new Set([9003]))).toEqual([]);
+  // A report of one line, the first and the last of its process's lines, beside a console line.
+  const error = sample('logcat-runtime.txt')
+    .split('\n')
+    .find((line) => line.includes('TNS.Native: Error: the back step failed'))!
+    .replaceAll('7001', '7002');
+  const consoleLine =
+    '12-21 09:14:06.200  7002  7002 I JS      : CONSOLE LOG: perlandi: first loadUrl 300 ms after the process started';
+  expect(crashes(logLines([error, consoleLine, error].join('\n')), 'com.perlandi.app', new Set([7002]))).toEqual([
+    'Error: the back step failed',
+    'Error: the back step failed',
+  ]);
 });
 
 test.each([
@@ -156,6 +215,8 @@ test.each([
   ['main: ring buffer is 256Kb (250Kb consumed), max entry is 5120b, max payload is 4068b', 256 * 1024],
   ['main: ring buffer is 256 KiB (251 KiB consumed), max entry is 5120 B, max payload is 4068 B', 256 * 1024],
   ['main: ring buffer is 16 MiB (1 MiB consumed), max entry is 5120 B, max payload is 4068 B', 16 << 20],
+  // A size that is no whole number of KiB is printed in bytes.
+  ['main: ring buffer is 300000 B (2 KiB consumed), max entry is 5120 B, max payload is 4068 B', 300000],
   ['no buffer named', undefined],
 ])("logcat's buffer size: %s", (text, bytes) => {
   expect(ringBufferSize(`${text}\nsystem: ring buffer is 1 MiB (2 KiB consumed)\n`)).toBe(bytes);
@@ -167,6 +228,12 @@ test.each([
   ['Physical size: 1080x2400\r\nOverride size: 720x1600\r\n', [720, 1600]],
 ])('the screen size from `wm size`: %j', (printed, size) => {
   expect(screenSize(printed)).toEqual(size);
+});
+
+test('`wm size` that prints no size stops the run with what it printed', () => {
+  expect(() => screenSize("cmd: Can't find service: window\n")).toThrow(
+    "wm size printed no size: cmd: Can't find service: window",
+  );
 });
 
 test("the start's timing", () => {
