@@ -10,6 +10,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import brand from '../brand.js';
+import { chooseDevice } from '../tools/device/adb.mjs';
 import { checkout } from './checkout';
 
 const program = fileURLToPath(new URL('../tools/device/check.mjs', import.meta.url));
@@ -86,6 +87,21 @@ test.each([
   const { bin, calls } = fakeAdb(listing);
   expect(run(args, `${bin}:${node}`)).toEqual({ status: 2, stdout: '', stderr: [line] });
   expect(spawnSync('cat', [calls], { encoding: 'utf8' }).stdout).toBe('devices\n');
+});
+
+test.each([
+  ['the serial asked for, listed and ready', 'a\tdevice\nb\tdevice\n', 'b', { serial: 'b' }],
+  ['the serial asked for, listed and offline', 'a\tdevice\nb\toffline\n', 'b', { error: 'device b is offline' }],
+  ['a serial not listed', 'a\tdevice\nb\toffline\n', 'c', { error: 'no device c: adb devices lists a, b' }],
+  ['the only one ready', 'a\toffline\nb\tdevice\n', undefined, { serial: 'b' }],
+  [
+    'none ready',
+    'a\toffline\nb\tunauthorized\n',
+    undefined,
+    { error: 'no device: connect a phone or start an emulator (a is offline, b is unauthorized)' },
+  ],
+])('the device to use: %s', (_case, listed, wanted, chosen) => {
+  expect(chooseDevice(`List of devices attached\n${listed}\n`, wanted)).toEqual(chosen);
 });
 
 test('adb from ANDROID_HOME when the PATH has none', () => {

@@ -115,7 +115,9 @@ describe('the site, request by request', () => {
   ])('the page posts %s', async (_case, body, status) => {
     reports.length = 0;
     const answer = await get('report', { method: 'POST', body });
-    expect([answer.status, reports]).toEqual([status, status === 204 ? [JSON.parse(body)] : []]);
+    expect([answer.status, answer.body, reports]).toEqual(
+      status === 204 ? [status, '', [JSON.parse(body)]] : [status, 'Not a report', []],
+    );
   });
 
   test('the check page held back is answered after the pages asked for after it', async () => {
@@ -200,8 +202,10 @@ describe("debug builds' trust in the check site", () => {
 });
 
 describe('npm run qa', () => {
-  const serve = (dir: string, args: string[], env: Record<string, string> = {}) =>
-    spawn(process.execPath, [join(dir, 'qa/serve.mjs'), ...args], { cwd: dir, env: { ...process.env, ...env } });
+  const serve = (dir: string, args: string[], env: Record<string, string> = {}) => {
+    const { QA_PORT: _given, ...inherited } = process.env;
+    return spawn(process.execPath, [join(dir, 'qa/serve.mjs'), ...args], { cwd: dir, env: { ...inherited, ...env } });
+  };
   const freePort = () =>
     new Promise<number>((resolve) => {
       const probe = createServer().listen(0, '127.0.0.1', () => {
@@ -223,8 +227,8 @@ describe('npm run qa', () => {
   });
 
   /** Starts npm run qa in the copy given; resolves with what it printed once it is serving. */
-  const serving = async (dir: string, port: string) => {
-    const child = serve(dir, [], { QA_PORT: port });
+  const serving = async (dir: string, port: string | undefined, args: string[] = []) => {
+    const child = serve(dir, args, port === undefined ? {} : { QA_PORT: port });
     let out = '';
     let ended = false;
     child.stdout.on('data', (chunk) => (out += chunk));
@@ -245,11 +249,24 @@ describe('npm run qa', () => {
   const COPY = 30_000;
 
   test(
-    'the highest port number is a port',
+    'the highest port number is a port, and an argument other than --help is no help',
     async () => {
-      const run = await serving(checkout(), '65535');
+      const run = await serving(checkout(), '65535', ['--verbose']);
       await stop(run);
       expect(run.out().split('\n')[0]).toBe(`Device check site: https://localhost:65535${START_PATH}`);
+    },
+    COPY,
+  );
+
+  test(
+    'without QA_PORT it takes port 8443',
+    async () => {
+      const run = await serving(checkout(), undefined);
+      await stop(run);
+      // Another site may hold the port already: then it says so.
+      expect(run.out().split('\n')[0]).toMatch(
+        /^(Device check site: https:\/\/localhost:8443\/|error: port 8443 is taken)/,
+      );
     },
     COPY,
   );
