@@ -211,8 +211,24 @@ test('a run ends with its count line, keeps what it collected, and undoes what i
     '0 passed, 1 failed, 0 skipped',
   ]);
   const adbCalls = readFileSync(calls, 'utf8').split('\n');
-  const reverse = adbCalls.find((call) => call.includes(' reverse tcp:8443 '));
-  expect(reverse).toMatch(/^-s emulator-5554 reverse tcp:8443 tcp:\d+$/);
+  // What it asks and sets up, in order, before the checks.
+  expect(adbCalls.slice(0, adbCalls.indexOf('-s emulator-5554 logcat -c') + 1)).toEqual([
+    'devices',
+    '-s emulator-5554 shell getprop ro.build.version.sdk',
+    '-s emulator-5554 root',
+    expect.stringMatching(/^-s emulator-5554 reverse tcp:8443 tcp:\d+$/),
+    '-s emulator-5554 shell dumpsys webviewupdate',
+    '-s emulator-5554 shell settings get secure navigation_mode',
+    '-s emulator-5554 shell dumpsys window windows',
+    `-s emulator-5554 install -r -t ${apk}`,
+    '-s emulator-5554 shell settings get system accelerometer_rotation',
+    '-s emulator-5554 shell settings get system user_rotation',
+    '-s emulator-5554 shell settings get system font_scale',
+    '-s emulator-5554 logcat -g',
+    // A buffer that holds the whole run.
+    '-s emulator-5554 logcat -G 16M',
+    '-s emulator-5554 logcat -c',
+  ]);
   // Undone in the reverse order it was set up.
   expect(adbCalls.slice(adbCalls.indexOf('-s emulator-5554 logcat -c') + 1).filter(Boolean)).toEqual([
     `-s emulator-5554 shell pidof ${brand.APP_ID}`,
