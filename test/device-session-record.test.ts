@@ -1,0 +1,69 @@
+// What a device check session keeps of a run, over a stand-in device: the site's requests and the
+// page's reports since a moment, the loads of the check page, the waits, and the screenshots kept.
+
+import { jest } from '@jest/globals';
+import { readdirSync, readFileSync } from 'node:fs';
+import { Session } from '../tools/device/session.mjs';
+import { scratch } from './scratch';
+
+const START = '/app/';
+
+/** A session over a device whose screenshots are the bytes given (none: the device gave none). */
+function session(screenshots: (Buffer | undefined)[] = []) {
+  const device = { adb: {}, appId: 'com.perlandi.app', sdk: 34, screenshot: () => screenshots.shift(), release() {} };
+  const out = scratch('perlandi-session-');
+  const standIn = device as unknown as ConstructorParameters<typeof Session>[0]['device'];
+  return { s: new Session({ device: standIn, out, startPath: START }), out };
+}
+
+afterEach(() => jest.useRealTimers());
+
+test('requests and reports since a moment: from that moment on, the check page apart from the rest', () => {
+  jest.useFakeTimers({ now: 1_000 });
+  const { s } = session();
+  s.onRequest({ method: 'GET', path: START, status: 200 });
+  s.onReport({ item: 'cookie', text: 'kept on load' });
+  jest.setSystemTime(2_000);
+  s.onRequest({ method: 'GET', path: START, status: 200 });
+  s.onRequest({ method: 'GET', path: `${START}second.html`, status: 200 });
+  s.onReport({ item: 'cookie', text: 'kept on load' });
+  s.onReport({ item: 'cookie', text: 'set' });
+  s.onReport({ item: 'dialogs', text: 'alert answered' });
+  expect([s.pageLoads(2_000).map(({ at }) => at), s.reported('cookie', 2_000), s.reported('cookie')]).toEqual([
+    [2_000],
+    ['kept on load', 'set'],
+    ['kept on load', 'kept on load', 'set'],
+  ]);
+  expect(s.requests[0]).toEqual({ method: 'GET', path: START, status: 200, at: 1_000 });
+});
+
+test.each([
+  // A load a cache answered makes no request, but the page still reports it.
+  ['requests and reports alike', 2, 2, 2],
+  ['a load from the cache, reported only', 1, 2, 2],
+  ['a request the page did not report yet', 2, 1, 2],
+])('the check page loads: %s', (_case, requests, reports, loads) => {
+  jest.useFakeTimers({ now: 5_000 });
+  const { s } = session();
+  for (let i = 0; i < requests; i++) s.onRequest({ method: 'GET', path: START, status: 200 });
+  for (let i = 0; i < reports; i++) s.onReport({ item: 'cookie', text: 'none on load' });
+  s.onReport({ item: 'cookie', text: 'set' });
+  s.onReport({ item: 'font-size', text: '16px on load' });
+  expect(s.loadsSince(5_000)).toBe(loads);
+});
+
+test('a wait gives up once its time is over, and not before', async () => {
+  const { s } = session();
+  let asked = 0;
+  const started = Date.now();
+  expect(await s.until(() => ++asked > 2, 5_000)).toBe(true);
+  expect(await s.until(() => false, 300)).toBe(false);
+  expect([asked, Date.now() - started >= 300]).toEqual([3, true]);
+});
+
+test('screenshots are kept numbered in order, and none when the device gave none', () => {
+  const { s, out } = session([Buffer.from('first'), undefined, Buffer.from('third')]);
+  ['launch', 'back', 'failed-back'].forEach((name) => s.keep(name));
+  expect(readdirSync(out).sort()).toEqual(['01-launch.png', '03-failed-back.png']);
+  expect(readFileSync(`${out}/03-failed-back.png`, 'utf8')).toBe('third');
+});
