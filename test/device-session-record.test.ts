@@ -1,8 +1,11 @@
 // What a device check session keeps of a run, over a stand-in device: the site's requests and the
-// page's reports since a moment, the loads of the check page, the waits, and the screenshots kept.
+// page's reports since a moment, the loads of the check page, the waits, and the screenshots kept;
+// and the results the checks give.
 
 import { jest } from '@jest/globals';
 import { readdirSync, readFileSync } from 'node:fs';
+import { NO_CRASH } from '../tools/device/checks.mjs';
+import { skip, within } from '../tools/device/helpers.mjs';
 import { Session } from '../tools/device/session.mjs';
 import { scratch } from './scratch';
 
@@ -66,4 +69,22 @@ test('screenshots are kept numbered in order, and none when the device gave none
   ['launch', 'back', 'failed-back'].forEach((name) => s.keep(name));
   expect(readdirSync(out).sort()).toEqual(['01-launch.png', '03-failed-back.png']);
   expect(readFileSync(`${out}/03-failed-back.png`, 'utf8')).toBe('third');
+});
+
+test('the no-crash check names every crash; a skip says why', async () => {
+  const ran = (found: string[]) => NO_CRASH.run({ crashes: () => found } as unknown as Session);
+  expect([await ran(['FATAL EXCEPTION: main', 'Error: the back step failed']), await ran([])]).toEqual([
+    { status: 'fail', detail: 'FATAL EXCEPTION: main | Error: the back step failed' },
+    { status: 'pass', detail: '' },
+  ]);
+  expect(skip('no SIM card')).toEqual({ status: 'skip', detail: 'no SIM card' });
+});
+
+test('a wait within a time: what came in time, else the error naming what did not; no timer left behind', async () => {
+  jest.useFakeTimers();
+  await expect(within(Promise.resolve('page'), 1_000, 'no page')).resolves.toBe('page');
+  expect(jest.getTimerCount()).toBe(0);
+  const late = within(new Promise(() => {}), 1_000, 'no page within 1 s');
+  jest.advanceTimersByTime(1_000);
+  await expect(late).rejects.toThrow('no page within 1 s');
 });
