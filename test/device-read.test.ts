@@ -75,6 +75,16 @@ test.each([['window-api30.txt'], ['window-api34.txt']])(
   },
 );
 
+test("Android 11's navigation bar provider, hidden", () => {
+  // The Android 11 sample's status bar provider, as the navigation bar's.
+  const navigation = sample('window-api30.txt').replace(
+    /^.*mSource=\s*InsetsSource type=ITYPE_STATUS_BAR.*$/m,
+    (line) =>
+      `${line}\n${line.replace('ITYPE_STATUS_BAR', 'ITYPE_NAVIGATION_BAR').replace('visible=true', 'visible=false')}`,
+  );
+  expect(systemBars(navigation)).toEqual({ status: true, navigation: false });
+});
+
 test('a bar shows where any of its providers shows it', () => {
   // A second status bar provider after the sample's own, hidden.
   const provider = /^.*mSource=InsetsSource id=d00d0000 type=statusBars.*$/m;
@@ -96,7 +106,7 @@ test("the navigation bar's window, and the navigation the system runs", () => {
   expect(hasNavigationBar(window)).toBe(true);
   expect(hasNavigationBar(window.replace(/.*NavigationBar.*\n/g, ''))).toBe(false);
   // Android 9 and earlier name the window without a number.
-  expect(hasNavigationBar(window.replace('NavigationBar0}', 'NavigationBar}'))).toBe(true);
+  expect(hasNavigationBar(window.replaceAll('NavigationBar0}', 'NavigationBar}'))).toBe(true);
   expect(['0', '1', '2\r\n', 'null'].map(navigationMode)).toEqual(['threebutton', 'twobutton', 'gestural', undefined]);
 });
 
@@ -232,7 +242,7 @@ test.each([
 
 test('`wm size` that prints no size stops the run with what it printed', () => {
   expect(() => screenSize("cmd: Can't find service: window\n")).toThrow(
-    "wm size printed no size: cmd: Can't find service: window",
+    /^wm size printed no size: cmd: Can't find service: window$/,
   );
 });
 
