@@ -2,7 +2,7 @@
 // and the debug builds' trust in it that npm run qa writes.
 
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request as httpsRequest, type Server } from 'node:https';
 import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -254,6 +254,25 @@ describe('npm run qa', () => {
       const run = await serving(checkout(), '65535', ['--verbose']);
       await stop(run);
       expect(run.out().split('\n')[0]).toBe(`Device check site: https://localhost:65535${START_PATH}`);
+    },
+    COPY,
+  );
+
+  test(
+    'a fault other than a taken port is not said to be one',
+    async () => {
+      // No openssl to make the certificate with.
+      const bin = scratch('perlandi-path-');
+      symlinkSync(process.execPath, join(bin, 'node'));
+      const run = spawnSync(join(bin, 'node'), [join(checkout(), 'qa/serve.mjs')], {
+        env: { PATH: bin, QA_PORT: String(await freePort()) },
+        encoding: 'utf8',
+      });
+      expect([run.status, run.stderr.includes('spawnSync openssl ENOENT'), run.stderr.includes('is taken')]).toEqual([
+        1,
+        true,
+        false,
+      ]);
     },
     COPY,
   );
