@@ -47,6 +47,13 @@ test('--help says what it needs and names every check', () => {
   for (const name of ['launch', 'failing-image', 'full-screen', 'renderer-killed', 'cookies-kept', 'no-crash']) {
     expect(stdout).toMatch(new RegExp(`^  ${name} `, 'm'));
   }
+  expect(stdout).toContain(
+    '  --apk <file>       the APK to install (default: platforms/android/app/build/outputs/apk/debug/app-debug.apk)\n',
+  );
+  expect(stdout).toContain('the navigation the device must run (threebutton, twobutton, gestural): the\n');
+  expect(stdout).toContain(
+    'Left for a person:\n  - the look of the progress bar (thin, green, over the top of the page)\n  - the text field',
+  );
 });
 
 test('without adb it stops with one line', () => {
@@ -78,10 +85,16 @@ test.each([
     'error: no device emulator-9999: adb devices lists emulator-5554',
   ],
   [
-    'a check that does not exist',
+    'checks that do not exist',
     'List of devices attached\nemulator-5554\tdevice\n\n',
-    ['--checks', 'launch,lunch'],
-    'error: no such check: lunch (see --help)',
+    ['--checks', 'launch, lunch, lanch'],
+    'error: no such check: lunch, lanch (see --help)',
+  ],
+  [
+    'no APK where it was asked for',
+    'List of devices attached\nemulator-5554\tdevice\n\n',
+    ['--checks', 'no-crash', '--apk', 'nothing.apk'],
+    `error: no APK at ${join(dirname(program), '../../nothing.apk')}: build one with npx ns build android, or give --apk`,
   ],
 ])('with %s it stops with one line, having asked adb for the devices only', (_case, listing, args, line) => {
   const { bin, calls } = fakeAdb(listing);
