@@ -6,6 +6,7 @@
 // shown here (finding the page, evaluating in it, clicking, the site's reports).
 
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer as createHttpServer } from 'node:http';
 import type { Server } from 'node:https';
 import { once } from 'node:events';
 import { createServer, type AddressInfo } from 'node:net';
@@ -199,5 +200,58 @@ if (!chromium)
     await expect(connectDevTools(port, { timeout: 2000 })).rejects.toThrow(
       `no DevTools server answered on port ${port}: connect ECONNREFUSED 127.0.0.1:${port}`,
     );
+  });
+});
+
+describe('a DevTools server that fails the connection ends it with one line', () => {
+  const servers: { close(): void }[] = [];
+  afterAll(() => servers.forEach((server) => server.close()));
+  /** A port on loopback whose connections are taken and never answered. */
+  const silent = async () => {
+    const server = createServer(() => {}).listen(0, '127.0.0.1');
+    servers.push(server);
+    await once(server, 'listening');
+    return (server.address() as AddressInfo).port;
+  };
+  /** A DevTools server whose /json/version names this socket. */
+  const naming = async (socketPort: number) => {
+    const server = createHttpServer((_request, response) =>
+      response.end(JSON.stringify({ webSocketDebuggerUrl: `ws://127.0.0.1:${socketPort}/devtools/browser/1` })),
+    ).listen(0, '127.0.0.1');
+    servers.push(server);
+    await once(server, 'listening');
+    return (server.address() as AddressInfo).port;
+  };
+  const closedPort = async () => {
+    const closed = createServer().listen(0, '127.0.0.1');
+    await once(closed, 'listening');
+    const { port } = closed.address() as AddressInfo;
+    await new Promise((resolve) => closed.close(resolve));
+    return port;
+  };
+
+  test.each([
+    [
+      'that never answers',
+      async () => silent(),
+      (port: number) => `no DevTools server answered on port ${port}: The operation was aborted due to timeout`,
+    ],
+    [
+      'whose socket is not there',
+      async () => naming(await closedPort()),
+      (port: number) =>
+        expect.stringMatching(
+          new RegExp(`^the DevTools socket on port ${port}: connect ECONNREFUSED 127\\.0\\.0\\.1:\\d+$`),
+        ),
+    ],
+    [
+      'whose socket never opens',
+      async () => naming(await silent()),
+      (port: number) => `the DevTools socket on port ${port} did not open`,
+    ],
+  ])('one %s', async (_case, serve, line) => {
+    const port = await serve();
+    const error = await connectDevTools(port, { timeout: 500 }).catch((caught: Error) => caught);
+    expect((error as Error).message).toEqual(line(port));
   });
 });
