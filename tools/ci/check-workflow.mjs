@@ -56,9 +56,7 @@ export async function checkWorkflows(dir = WORKFLOWS) {
   const lint = await createLinter();
   const faults = [];
   let left = 0;
-  const files = readdirSync(dir)
-    .filter((name) => /\.ya?ml$/.test(name))
-    .sort();
+  const files = readdirSync(dir).filter((name) => /\.ya?ml$/.test(name));
   const scripts = [];
   for (const name of files) {
     const text = readFileSync(join(dir, name), 'utf8');
