@@ -14,6 +14,8 @@ export default tseslint.config(
       'test/fixtures/runtime-classes/',
       'device-check/',
       'device-results/',
+      // A mutation run's sandboxes: copies of the project with the mutants written in.
+      '.stryker-tmp/',
     ],
   },
   js.configs.recommended,
