@@ -1,0 +1,261 @@
+// The APK reader (tools/android-build/read-apk.mjs) over aapt2's own output: what it reads from
+// `dump badging`, `dump permissions`, `dump xmltree` and `unzip -lv`, and each promise of the package
+// it fails on, one change to the facts at a time.
+
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import brand from '../brand.js';
+import {
+  expectedFor,
+  faultsOf,
+  parseBadging,
+  parseListing,
+  parsePermissions,
+  parseXmlTree,
+} from '../tools/android-build/read-apk.mjs';
+
+const sample = (name: string) =>
+  readFileSync(fileURLToPath(new URL(`./fixtures/apk/${name}`, import.meta.url)), 'utf8');
+
+test("dump badging: the package line's values, the SDK levels, the permissions, debuggable and the native code", () => {
+  expect(parseBadging(sample('badging-release.txt'))).toEqual({
+    packageName: brand.APP_ID,
+    versionCode: '1',
+    versionName: '1.0.0',
+    minSdk: '26',
+    targetSdk: '36',
+    permissions: ['android.permission.INTERNET', 'android.permission.ACCESS_NETWORK_STATE'],
+    debuggable: false,
+    nativeCode: [],
+  });
+  expect(parseBadging(sample('badging-debug.txt')).debuggable).toBe(true);
+  // A package with native code, as aapt2 names its ABIs; an old aapt's minSdkVersion line.
+  const built = sample('badging-release.txt')
+    .replace("sdkVersion:'26'", "minSdkVersion:'24'")
+    .replace('main\n', "main\nnative-code: 'arm64-v8a' 'x86_64'\n");
+  expect(parseBadging(built)).toMatchObject({ minSdk: '24', nativeCode: ['arm64-v8a', 'x86_64'] });
+  // A line that only ends in the names read is not read.
+  expect(parseBadging("  sdkVersion:'26'\nxtargetSdkVersion:'36'\n")).toMatchObject({ minSdk: null, targetSdk: null });
+});
+
+test('dump permissions: the permissions declared and those asked for', () => {
+  const declared = `package: ${brand.APP_ID}\npermission: ${brand.APP_ID}.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION\n`;
+  expect(parsePermissions(declared + sample('permissions-release.txt').split('\n').slice(1).join('\n'))).toEqual({
+    declared: [`${brand.APP_ID}.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION`],
+    used: ['android.permission.INTERNET', 'android.permission.ACCESS_NETWORK_STATE'],
+  });
+});
+
+test('dump xmltree: each element with its android: attributes, typed, and the elements inside it', () => {
+  const tree = parseXmlTree(sample('xmltree-release.txt'));
+  const application = tree.find((element) => element.name === 'application')!;
+  expect(application.attributes).toMatchObject({
+    name: 'com.tns.NativeScriptApplication',
+    allowBackup: false,
+    hardwareAccelerated: true,
+    theme: '@0x7f050000',
+  });
+  const [launcher, report] = tree.filter((element) => element.name === 'activity');
+  expect(launcher.descendants.map((element) => [element.name, element.attributes.name])).toEqual([
+    ['intent-filter', undefined],
+    ['action', 'android.intent.action.MAIN'],
+    ['category', 'android.intent.category.LAUNCHER'],
+  ]);
+  expect([report.attributes, report.descendants]).toEqual([
+    { name: 'com.tns.ErrorReportActivity', exported: false },
+    [],
+  ]);
+  // The manifest holds every element, at its depth; an attribute outside the android: namespace keeps its name.
+  expect(tree[0]).toMatchObject({
+    name: 'manifest',
+    depth: 2,
+    attributes: { package: brand.APP_ID, versionCode: '1' },
+  });
+  expect(tree[0].descendants).toHaveLength(tree.length - 1);
+  // An attribute before any element is no element's.
+  expect(parseXmlTree('A: package="x" (Raw: "x")\nE: manifest (line=1)\n')).toEqual([
+    { depth: 0, name: 'manifest', attributes: {}, descendants: [] },
+  ]);
+});
+
+test("unzip -lv: each file's name with its stored and unpacked sizes", () => {
+  const listing = parseListing(sample('listing-release.txt'));
+  expect(listing).toHaveLength(7);
+  expect(listing[0]).toEqual({ size: 3368, stored: 1159, name: 'AndroidManifest.xml' });
+  expect(listing.at(-1)).toEqual({ size: 7104, stored: 7104, name: 'resources.arsc' });
+});
+
+describe('what the package must be', () => {
+  /** The release APK's facts as read, with one change. */
+  function facts(change: (text: { badging: string; permissions: string; xmltree: string }) => void = () => {}) {
+    const text = {
+      badging: sample('badging-release.txt'),
+      permissions: sample('permissions-release.txt'),
+      xmltree: sample('xmltree-release.txt'),
+    };
+    change(text);
+    return {
+      badging: parseBadging(text.badging),
+      permissions: parsePermissions(text.permissions),
+      tree: parseXmlTree(text.xmltree),
+      certificates: [] as string[],
+    };
+  }
+  const release = { variant: 'release', appId: brand.APP_ID, versionCode: 1, versionName: '1.0.0' };
+  /** An element put into the <application> of the tree, at the depth of its activities. */
+  const inApplication = (lines: string[]) => (text: { xmltree: string }) => {
+    text.xmltree = text.xmltree.replace(/( {10}E: activity \(line=21\))/, `${lines.join('\n')}\n$1`);
+  };
+  const attribute = (name: string, value: string) =>
+    `            A: http://schemas.android.com/apk/res/android:${name}(0x01010003)=${value}`;
+
+  test('the release build as linked from our resources holds every promise', () => {
+    expect(faultsOf(facts(), release)).toEqual([]);
+    expect(faultsOf(facts(), { ...release, variant: 'debug' })).toEqual([]);
+  });
+
+  test.each([
+    [
+      'a permission more, in the badging',
+      (text: { badging: string }) =>
+        (text.badging = text.badging.replace(
+          'application-label',
+          "uses-permission: name='android.permission.CAMERA'\napplication-label",
+        )),
+      release,
+      ['the app asks for android.permission.CAMERA'],
+    ],
+    [
+      'a permission more, in the permission dump only',
+      (text: { permissions: string }) => (text.permissions += "uses-permission: name='android.permission.CAMERA'\n"),
+      release,
+      ['the app asks for android.permission.CAMERA'],
+    ],
+    [
+      'a permission fewer',
+      (text: { badging: string; permissions: string }) => {
+        text.badging = text.badging.replace(/^uses-permission: name='android.permission.ACCESS_NETWORK_STATE'\n/m, '');
+        text.permissions = text.permissions.replace(
+          /^uses-permission: name='android.permission.ACCESS_NETWORK_STATE'\n/m,
+          '',
+        );
+      },
+      release,
+      ['the app does not ask for android.permission.ACCESS_NETWORK_STATE'],
+    ],
+    [
+      "AndroidX's receiver permission, where AndroidX is in the package but its permission is not",
+      () => undefined,
+      { ...release, androidx: true },
+      [`the app does not ask for ${brand.APP_ID}.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION`],
+    ],
+    [
+      'backups left on',
+      (text: { xmltree: string }) =>
+        (text.xmltree = text.xmltree.replace('allowBackup(0x01010280)=false', 'allowBackup(0x01010280)=true')),
+      release,
+      ['backups are not off (android:allowBackup)'],
+    ],
+    [
+      'backups not named, so on',
+      (text: { xmltree: string }) => (text.xmltree = text.xmltree.replace(/.*allowBackup.*\n/, '')),
+      release,
+      ['backups are not off (android:allowBackup)'],
+    ],
+    [
+      'a release debuggable by its manifest alone',
+      (text: { xmltree: string }) =>
+        (text.xmltree = text.xmltree.replace(
+          'allowBackup(0x01010280)=false',
+          'allowBackup(0x01010280)=false\n        A: http://schemas.android.com/apk/res/android:debuggable(0x0101000f)=true',
+        )),
+      release,
+      ['the release build is debuggable'],
+    ],
+    [
+      'a release debuggable by its badging',
+      (text: { badging: string }) => (text.badging = text.badging.replace('main\n', 'main\napplication-debuggable\n')),
+      release,
+      ['the release build is debuggable'],
+    ],
+    [
+      'a debug build, debuggable',
+      (text: { badging: string }) => (text.badging = text.badging.replace('main\n', 'main\napplication-debuggable\n')),
+      { ...release, variant: 'debug' },
+      [],
+    ],
+    [
+      'a service exported outright, a receiver exported by its intent filter',
+      inApplication([
+        '          E: service (line=30)',
+        attribute('name', '"com.example.Sync" (Raw: "com.example.Sync")'),
+        attribute('exported', 'true'),
+        '          E: receiver (line=31)',
+        attribute('name', '"com.example.Boot" (Raw: "com.example.Boot")'),
+        '              E: intent-filter (line=32)',
+      ]),
+      release,
+      ['service com.example.Sync is exported', 'receiver com.example.Boot is exported'],
+    ],
+    [
+      'a provider exported under a permission, an alias kept in by exported="false" despite its filter',
+      inApplication([
+        '          E: provider (line=30)',
+        attribute('name', '"com.example.Files" (Raw: "com.example.Files")'),
+        attribute('exported', 'true'),
+        attribute('permission', '"com.example.READ" (Raw: "com.example.READ")'),
+        '          E: activity-alias (line=31)',
+        attribute('name', '"com.example.Alias" (Raw: "com.example.Alias")'),
+        attribute('exported', 'false'),
+        '              E: intent-filter (line=32)',
+      ]),
+      release,
+      [],
+    ],
+    [
+      'another app id, version and SDK range',
+      (text: { badging: string }) =>
+        (text.badging = text.badging
+          .replace(`name='${brand.APP_ID}'`, "name='com.example.other'")
+          .replace("versionCode='1'", "versionCode='7'")
+          .replace("versionName='1.0.0'", "versionName='1.0.1'")
+          .replace("sdkVersion:'26'", "sdkVersion:'21'")
+          .replace("targetSdkVersion:'36'", "targetSdkVersion:'35'")),
+      release,
+      [
+        `the app id is com.example.other, not ${brand.APP_ID}`,
+        'the version code is 7, not 1',
+        'the version name is 1.0.1, not 1.0.0',
+        'the minimum SDK is 21, not 26',
+        'the target SDK is 35, not 36',
+      ],
+    ],
+  ])('fails on %s', (_case, change, expected, faults) => {
+    expect(faultsOf(facts(change as (text: object) => void), expected)).toEqual(faults);
+  });
+
+  test.each([
+    ['release', "native-code: 'arm64-v8a'", []],
+    ['debug', "native-code: 'x86_64' 'arm64-v8a'", []],
+    ['release', "native-code: 'arm64-v8a' 'x86_64'", ['the native code is for arm64-v8a, x86_64, not arm64-v8a']],
+    ['debug', "native-code: 'arm64-v8a'", ['the native code is for arm64-v8a, not arm64-v8a and x86_64']],
+    ['release', '', ['the native code is for no ABI, not arm64-v8a']],
+  ])('a %s build with %p', (variant, line, faults) => {
+    const built = facts((text) => (text.badging = text.badging.replace('main\n', `main\n${line}\n`)));
+    expect(faultsOf(built, { ...release, variant, nativeCode: true })).toEqual(faults);
+  });
+
+  test("the check site's certificate fails a release, not a debug build", () => {
+    const carrying = { ...facts(), certificates: ['res/raw/perlandi_check_ca.pem'] };
+    expect(faultsOf(carrying, release)).toEqual([
+      'the release build carries a certificate: res/raw/perlandi_check_ca.pem',
+    ]);
+    expect(faultsOf(carrying, { ...release, variant: 'debug' })).toEqual([]);
+  });
+});
+
+test('what the build settings in the environment promise', () => {
+  expect(
+    expectedFor('release', { PERLANDI_APP_ID: 'com.example.shop', PERLANDI_VERSION_CODE: '12' }, { androidx: true }),
+  ).toEqual({ variant: 'release', appId: 'com.example.shop', versionCode: 12, versionName: '1.0.0', androidx: true });
+});
