@@ -171,3 +171,36 @@ test('the package: 64-bit Arm only (debug builds x86_64 too), Android 8 to targe
   expect(gradle).toMatch(/resourceConfigurations \+= \['en', 'en-rUS'\]/);
   expect(gradle).toMatch(/^\s*implementation 'com\.google\.android\.material:material:[\d.]+'/m);
 });
+
+test('the build checks read the SDK levels and ABIs from app.gradle in any layout Groovy takes', async () => {
+  const { readGradle } = await import('../tools/android-build/app-gradle.mjs');
+  expect(readGradle(read('app.gradle'))).toEqual({
+    compileSdk: 36,
+    minSdk: 26,
+    targetSdk: 36,
+    abis: { release: ['arm64-v8a'], debug: ['arm64-v8a', 'x86_64'] },
+  });
+  // Ours, laid out otherwise: blocks without spaces or across lines, the levels apart and in another order.
+  const other = [
+    'android {',
+    '  defaultConfig{',
+    '    targetSdkVersion\t35',
+    '    minSdkVersion  24',
+    "    ndk{ abiFilters.add('arm64-v8a') }",
+    '  }',
+    '  compileSdk 35',
+    '  buildTypes {',
+    "    release\n    {\n      ndk\n      {\n        abiFilters.add('armeabi-v7a')\n      }\n    }",
+    '    debug {}',
+    '  }',
+    '}',
+  ].join('\n');
+  expect(readGradle(other)).toEqual({
+    compileSdk: 35,
+    minSdk: 24,
+    targetSdk: 35,
+    abis: { release: ['arm64-v8a', 'armeabi-v7a'], debug: ['arm64-v8a'] },
+  });
+  // No ndk block anywhere: every ABI the libraries bring, none named here.
+  expect(readGradle('android { compileSdk 36 }').abis).toEqual({ release: [], debug: [] });
+});
