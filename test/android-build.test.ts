@@ -13,7 +13,7 @@ import { checkApks, checkManifests, checkResources } from '../tools/android-buil
 import { RAW_NAME, writeDebugTrust } from '../qa/debug-trust.mjs';
 import { certificate } from '../qa/server.mjs';
 import { missingMerger } from '../tools/android-build/manifest.mjs';
-import { missingTools } from '../tools/android-build/resources.mjs';
+import { missingTools, styleChains } from '../tools/android-build/resources.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const fixtures = join(root, 'test/fixtures/bindings');
@@ -72,6 +72,30 @@ if (missing) console.log(`Resource linking tests skipped: ${missing} not install
     const { faults } = checkResources(appResourcesWith(change), {});
     expect(faults).toEqual(expect.arrayContaining(expected));
   });
+});
+
+test("a style's parents are followed in each of its configurations, through aapt2's resource table", () => {
+  // `aapt2 dump resources` of the release APK linked from our resources (fixtures/apk/SOURCES.md).
+  const table = readFileSync(join(root, 'test/fixtures/apk/resources-release.txt'), 'utf8');
+  const chain = ['AppTheme', 'AppTheme.Base', 'Theme.Material3.Light.NoActionBar'];
+  expect(styleChains(table, 'AppTheme')).toEqual(
+    new Map([
+      ['default', chain],
+      ['v29', chain],
+    ]),
+  );
+  expect(styleChains(table, 'ProgressBar')).toEqual(
+    new Map([['default', ['ProgressBar', 'Widget.Material3.LinearProgressIndicator']]]),
+  );
+  expect(styleChains(table, 'NoSuchStyle')).toEqual(new Map());
+  // A parent of the configuration's own, before the default one; a parent in the framework's package, as
+  // aapt2 names it (package:type/entry).
+  const v29 = table.replace(
+    /( {6}\(\) \(style\) size=36 parent=style\/Theme\.Material3\.Light\.NoActionBar \(0x7f050005\)\n)/,
+    '      (v29) (style) size=0 parent=android:style/Theme.DeviceDefault.Light (0x0103022f)\n$1',
+  );
+  expect(styleChains(v29, 'AppTheme').get('v29')).toEqual(['AppTheme', 'AppTheme.Base', 'Theme.DeviceDefault.Light']);
+  expect(styleChains(v29, 'AppTheme').get('default')).toEqual(chain);
 });
 
 const noMerger = missingMerger();
