@@ -249,3 +249,19 @@ test('the binding check names what the generator found, what a refactor hid from
     ['BackCallback', 'no Java name'],
   ]);
 });
+
+test("what src/ declares for the generator, in every folder: each native class's Java name, base and the methods Java calls, each interface made in place", () => {
+  const declared = (name: string, javaName: string, base: string, methods: string[]) => ({
+    file: 'nested/forms.ts',
+    name,
+    javaName,
+    base,
+    methods,
+  });
+  expect(declaredBindings(join(fixtures, 'forms'))).toEqual([
+    declared('Fields', 'org.example.Fields', 'android.webkit.WebViewClient', ['onPageCommitVisible', 'onLoadResource']),
+    declared('Computed', '', 'android.webkit.WebChromeClient', []),
+    declared('Task', '', 'java.lang.Object', ['run']),
+    declared('', '', 'java.lang.Runnable', ['run']),
+  ]);
+});
