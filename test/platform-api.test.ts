@@ -18,7 +18,7 @@ test.each([
   ['android.content.pm.ApplicationInfo', 'FLAG_SYSTEM', 21],
   ['android.R.attr', 'enableEdgeToEdgeEverywhere', undefined],
   ['android.NoSuchClass', 'label', undefined],
-])('%s.%s is there from API %p', (className, member, level) => {
+])('%s.%s: from API %p (undefined: not there)', (className, member, level) => {
   expect(apiLevelOf(className, member)).toBe(level);
 });
 
