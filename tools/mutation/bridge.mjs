@@ -20,7 +20,18 @@ export const AREAS = {
       '!tools/android-build/test-bundle.mjs',
       '!tools/android-build/runtime-package.mjs',
     ],
-    suites: ['android-build', 'runtime-classes', 'resources'],
+    // brand, build-settings and hosted-build start check.mjs and read-apk.mjs as the build does.
+    suites: [
+      'android-build',
+      'build-checks',
+      'read-apk',
+      'merged-manifest',
+      'runtime-classes',
+      'resources',
+      'brand',
+      'build-settings',
+      'hosted-build',
+    ],
   },
   ci: {
     mutate: ['tools/ci/*.mjs'],
@@ -58,7 +69,9 @@ export function options(area) {
     coverageAnalysis: 'perTest',
     plugins: ['@stryker-mutator/*', fileURLToPath(new URL('./page-functions.mjs', import.meta.url))],
     ignorers: ['page-functions'],
-    concurrency: 8,
+    concurrency: Number(process.env.MUTATION_RUNNERS) || 8,
+    // A runner grows with each mutant it loads (2.5 GB after a few hundred): a new one after 30.
+    maxTestRunnerReuse: 30,
     timeoutMS: 60_000,
     // The first run, which records what each test reaches, runs every test of the area once.
     dryRunTimeoutMinutes: 20,
@@ -66,6 +79,9 @@ export function options(area) {
     htmlReporter: { fileName: `reports/mutation/bridge-${area}.html` },
     jsonReporter: { fileName: `reports/mutation/bridge-${area}.json` },
     tempDirName: `.stryker-tmp/bridge-${area}`,
+    // A second run tests again only the mutants whose code or tests changed since the first.
+    incremental: true,
+    incrementalFile: `reports/mutation/bridge-${area}.incremental.json`,
     // The production bundle under platforms/ is what the build checks read: it goes into the sandbox.
     ignorePatterns: [
       '.stryker-tmp',
