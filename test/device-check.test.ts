@@ -137,20 +137,25 @@ const projectCopy = () => checkout({ modules: true });
 
 /**
  * An adb with one Android 14 device that answers what the program asks before its checks, and the
- * other shell commands given, each with its output.
+ * other commands given (as adb's arguments after the serial), each with its output or its failure.
  */
 function deviceAdb(
   log: string,
   installSeconds = 0,
-  answers: Record<string, string> = {},
+  answers: Record<string, string | { stderr: string; status: number }> = {},
 ): { bin: string; calls: string } {
   const bin = mkdtempSync(join(tmpdir(), 'perlandi-adb-'));
   dirs.push(bin);
   const calls = join(bin, 'calls');
   writeFileSync(join(bin, 'logcat.txt'), log);
-  const answered = Object.entries(answers).map(([command, output], i) => {
-    writeFileSync(join(bin, `answer-${i}`), output);
-    return `  "shell ${command}") cat '${join(bin, `answer-${i}`)}' ;;`;
+  const answered = Object.entries(answers).map(([command, answer], i) => {
+    const file = join(bin, `answer-${i}`);
+    if (typeof answer === 'string') {
+      writeFileSync(file, answer);
+      return `  "${command}") cat '${file}' ;;`;
+    }
+    writeFileSync(file, answer.stderr);
+    return `  "${command}") cat '${file}' >&2; exit ${answer.status} ;;`;
   });
   writeFileSync(
     join(bin, 'adb'),
@@ -264,6 +269,83 @@ test('a run ends with its count line, keeps what it collected, and undoes what i
   ).toContain('@raw/perlandi_check_ca');
 });
 
+/** What the program asked adb after it had cleared logcat for the checks. */
+const afterSetup = (calls: string) => {
+  const all = readFileSync(calls, 'utf8').split('\n').filter(Boolean);
+  return all.slice(all.indexOf('-s emulator-5554 logcat -c') + 1);
+};
+
+test.each(['restarting adbd as root', 'adbd is already running as root'])(
+  'adb as root ("%s") is waited for and given back; a setting the device never had is deleted again',
+  (rooted) => {
+    const project = projectCopy();
+    const { bin, calls } = deviceAdb('', 0, {
+      root: `${rooted}\n`,
+      'shell settings get system user_rotation': 'null\n',
+    });
+    const apk = apkOf(project, brand.APP_ID);
+    const result = runIn(project, bin, [
+      '--apk',
+      apk,
+      '--out',
+      join(project, 'kept'),
+      '--checks',
+      'no-crash',
+      '--no-figures',
+    ]);
+    expect(result.status).toBe(0);
+    const asked = readFileSync(calls, 'utf8').split('\n');
+    expect(asked.slice(asked.indexOf('-s emulator-5554 root'), asked.indexOf('-s emulator-5554 root') + 2)).toEqual([
+      '-s emulator-5554 root',
+      '-s emulator-5554 wait-for-device',
+    ]);
+    expect(afterSetup(calls).slice(-4)).toEqual([
+      '-s emulator-5554 shell settings delete system user_rotation',
+      '-s emulator-5554 shell settings put system accelerometer_rotation 0',
+      '-s emulator-5554 reverse --remove tcp:8443',
+      '-s emulator-5554 unroot',
+    ]);
+  },
+);
+
+test('a step of the setup that fails ends the run with one line saying why, and what was set up is undone', () => {
+  const project = projectCopy();
+  const apk = apkOf(project, brand.APP_ID);
+  const refused =
+    'adb: failed to install app.apk: Failure [INSTALL_FAILED_UPDATE_INCOMPATIBLE: signatures do not match]';
+  const { bin, calls } = deviceAdb('', 0, { [`install -r -t ${apk}`]: { stderr: `${refused}\n`, status: 1 } });
+  const result = runIn(project, bin, ['--apk', apk, '--out', join(project, 'kept'), '--no-figures']);
+  expect([result.status, result.stdout.trim().split('\n').slice(-2)]).toEqual([
+    1,
+    [
+      `fail setup: Command failed: ${join(bin, 'adb')} -s emulator-5554 install -r -t ${apk}: ${refused}`,
+      '0 passed, 1 failed, 0 skipped',
+    ],
+  ]);
+  expect(readFileSync(calls, 'utf8').trim().split('\n').at(-1)).toBe('-s emulator-5554 reverse --remove tcp:8443');
+});
+
+test("a check whose adb command fails stops with adb's own line, and the run goes on to its count", () => {
+  const project = projectCopy();
+  const apk = apkOf(project, brand.APP_ID);
+  const { bin } = deviceAdb('', 0, { 'logcat -d -v threadtime': { stderr: 'error: device offline\n', status: 1 } });
+  const result = runIn(project, bin, [
+    '--apk',
+    apk,
+    '--out',
+    join(project, 'kept'),
+    '--checks',
+    'no-crash',
+    '--no-figures',
+  ]);
+  const printed = result.stdout.trim().split('\n');
+  expect([result.status, printed.find((line) => line.includes(' no-crash')), printed.at(-1)]).toEqual([
+    1,
+    `fail no-crash: stopped: Command failed: ${join(bin, 'adb')} -s emulator-5554 logcat -d -v threadtime: error: device offline`,
+    '0 passed, 1 failed, 0 skipped',
+  ]);
+});
+
 (aapt2 ? test : test.skip)(
   'an APK of another app id than PERLANDI_APP_ID stops the run with one line, before anything is set up',
   () => {
@@ -290,41 +372,52 @@ test('a bad PERLANDI_APP_ID stops it with one line, as it stops the build', () =
   ]);
 });
 
-test('Ctrl-C during the install (as a terminal sends it, to adb too) stops the site and removes the reverse', async () => {
-  const project = projectCopy();
-  const { bin, calls } = deviceAdb('', 30);
-  const apk = apkOf(project, brand.APP_ID);
-  // In a process group of its own, as a terminal runs it (setsid execs the program in place).
-  const program = [join(project, 'tools/device/check.mjs'), '--apk', apk, '--out', join(project, 'kept')];
-  const child = spawn('setsid', [process.execPath, ...program], { env: { PATH: `${bin}:${node}`, HOME: tmpdir() } });
-  let stdout = '';
-  child.stdout.on('data', (chunk) => (stdout += chunk));
-  const port = await new Promise<number>((resolve) =>
-    child.stdout.on('data', () => {
-      const found = stdout.match(/check site on port (\d+)/);
-      if (found) resolve(Number(found[1]));
-    }),
-  );
-  await new Promise((resolve) => setTimeout(resolve, 1000)); // into the install
-  expect(stdout).not.toMatch(/passed/);
-  spawnSync('kill', ['-INT', '--', `-${child.pid}`]);
-  const status = await new Promise((resolve) => child.on('close', resolve));
-  expect(status).toBe(130);
-  expect(readFileSync(calls, 'utf8')).toContain('reverse --remove tcp:8443');
-  // Nothing listens on the site's port any more.
-  await expect(
-    new Promise((resolve, reject) => connect(port, '127.0.0.1').on('connect', resolve).on('error', reject)),
-  ).rejects.toThrow(/ECONNREFUSED/);
-}, 20_000);
+test.each([
+  ['SIGINT', 'Ctrl-C'],
+  ['SIGTERM', 'a stop'],
+])(
+  '%s (%s) during the install, sent to adb too as a terminal sends it, stops the site and removes the reverse',
+  async (signal) => {
+    const project = projectCopy();
+    const { bin, calls } = deviceAdb('', 30);
+    const apk = apkOf(project, brand.APP_ID);
+    // In a process group of its own, as a terminal runs it (setsid execs the program in place).
+    const program = [join(project, 'tools/device/check.mjs'), '--apk', apk, '--out', join(project, 'kept')];
+    const child = spawn('setsid', [process.execPath, ...program], { env: { PATH: `${bin}:${node}`, HOME: tmpdir() } });
+    let stdout = '';
+    child.stdout.on('data', (chunk) => (stdout += chunk));
+    const port = await new Promise<number>((resolve) =>
+      child.stdout.on('data', () => {
+        const found = stdout.match(/check site on port (\d+)/);
+        if (found) resolve(Number(found[1]));
+      }),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 1000)); // into the install
+    expect(stdout).not.toMatch(/passed/);
+    spawnSync('kill', [`-${signal.slice(3)}`, '--', `-${child.pid}`]);
+    const status = await new Promise((resolve) => child.on('close', resolve));
+    // The command the stop ended is no failure of the run.
+    expect([status, stdout.trim().split('\n').slice(1)]).toEqual([
+      130,
+      [`stopped by ${signal}`, '0 passed, 0 failed, 0 skipped'],
+    ]);
+    expect(readFileSync(calls, 'utf8')).toContain('reverse --remove tcp:8443');
+    // Nothing listens on the site's port any more.
+    await expect(
+      new Promise((resolve, reject) => connect(port, '127.0.0.1').on('connect', resolve).on('error', reject)),
+    ).rejects.toThrow(/ECONNREFUSED/);
+  },
+  20_000,
+);
 
 describe('the device the run was asked for', () => {
   const sample = (name: string) =>
     readFileSync(fileURLToPath(new URL(`./fixtures/device/${name}`, import.meta.url)), 'utf8');
   // Android 11's emulator image: Chrome 83's web view, three-button navigation with its bar.
   const answers = {
-    'dumpsys webviewupdate': sample('webviewupdate-api30.txt'),
-    'settings get secure navigation_mode': '0\n',
-    'dumpsys window windows': sample('window-api34.txt'),
+    'shell dumpsys webviewupdate': sample('webviewupdate-api30.txt'),
+    'shell settings get secure navigation_mode': '0\n',
+    'shell dumpsys window windows': sample('window-api34.txt'),
   };
   const checks = ['--checks', 'navigation,failing-image,download', '--no-figures'];
   const lines = (stdout: string) =>
@@ -376,7 +469,7 @@ describe('the device the run was asked for', () => {
     const project = projectCopy();
     const noBar = {
       ...answers,
-      'dumpsys window windows': sample('window-api34.txt').replace(/.*NavigationBar.*\n/g, ''),
+      'shell dumpsys window windows': sample('window-api34.txt').replace(/.*NavigationBar.*\n/g, ''),
     };
     const { bin } = deviceAdb('', 0, noBar);
     const apk = apkOf(project, brand.APP_ID);

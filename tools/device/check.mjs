@@ -72,6 +72,15 @@ function printedBy(command) {
   }
 }
 
+/** An error in one line: what failed and, for a command, the first line it complained with. */
+function oneLine(error) {
+  const failed = String(error.message).split('\n')[0];
+  const said = String(error.stderr ?? '')
+    .trim()
+    .split('\n')[0];
+  return said && !failed.includes(said) ? `${failed}: ${said}` : failed;
+}
+
 /** Stops with one line. */
 function stop(message) {
   console.error(`error: ${message}`);
@@ -163,16 +172,20 @@ function cleanUp() {
   })();
   return cleaning;
 }
+const SIGNALS = ['SIGINT', 'SIGTERM'];
 let stoppedBy;
-for (const signal of ['SIGINT', 'SIGTERM']) {
+let ended = false;
+for (const signal of SIGNALS) {
   process.on(signal, () => {
     stoppedBy = signal;
-    cleanUp().then(() => process.exit(130));
+    cleanUp().then(end);
   });
 }
+/** Whether an error is the stop itself: the adb command in progress, ended by the same signal. */
+const byTheStop = (error) => SIGNALS.includes(error?.signal);
 // An error nothing waits for (a lost connection to adb's server, say) ends the run, undone as well.
 process.on('uncaughtException', (error) => {
-  console.log(`fail: ${String(error.message).split('\n')[0]}`);
+  console.log(`fail: ${oneLine(error)}`);
   cleanUp().then(() => process.exit(1));
 });
 
@@ -266,7 +279,8 @@ try {
       const limit = `the check did not end within ${CHECK_LIMIT / 60_000} minutes`;
       result = await within(check.run(session), CHECK_LIMIT, limit);
     } catch (error) {
-      result = { status: 'fail', detail: `stopped: ${String(error.message).split('\n')[0]}` };
+      if (byTheStop(error)) throw error;
+      result = { status: 'fail', detail: `stopped: ${oneLine(error)}` };
     }
     counts[result.status]++;
     console.log(`${result.status} ${check.name}${result.detail ? `: ${result.detail}` : ''}`);
@@ -280,13 +294,22 @@ try {
   }
   console.log(`left for a person:\n${MANUAL.map((step) => `  - ${step}`).join('\n')}`);
 } catch (error) {
-  counts.fail++;
-  console.log(`fail setup: ${String(error.message).split('\n')[0]}`);
+  if (!byTheStop(error)) {
+    counts.fail++;
+    console.log(`fail setup: ${oneLine(error)}`);
+  }
 } finally {
   await cleanUp();
   // A Ctrl-C that ended the adb command in progress is handled once this turn is over.
   await new Promise((resolve) => setTimeout(resolve, 100));
 }
-if (stoppedBy) console.log(`stopped by ${stoppedBy}`);
-console.log(`${counts.pass} passed, ${counts.fail} failed, ${counts.skip} skipped`);
-process.exit(stoppedBy ? 130 : counts.fail ? 1 : 0);
+end();
+
+/** The run's last lines, once, and its exit: after a stop, once what the run set up is undone. */
+function end() {
+  if (ended) return;
+  ended = true;
+  if (stoppedBy) console.log(`stopped by ${stoppedBy}`);
+  console.log(`${counts.pass} passed, ${counts.fail} failed, ${counts.skip} skipped`);
+  process.exit(stoppedBy ? 130 : counts.fail ? 1 : 0);
+}
