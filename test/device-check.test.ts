@@ -3,7 +3,7 @@
 // device would, the count line, what it keeps and what it undoes, also on Ctrl-C.
 
 import { spawn, spawnSync } from 'node:child_process';
-import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -204,10 +204,11 @@ function apkOf(dir: string, appId: string): string {
   return apk;
 }
 
-/** The program in the copy of the project, with this adb and aapt2 (where it is here) on the PATH. */
+/** The program in the copy of the project and from its folder, with this adb and aapt2 (where it is here) on the PATH. */
 function runIn(project: string, bin: string, args: string[], env: Record<string, string> = {}) {
   const path = [bin, node, ...(aapt2 ? [dirname(aapt2)] : [])].join(':');
   return spawnSync(process.execPath, [join(project, 'tools/device/check.mjs'), ...args], {
+    cwd: project,
     encoding: 'utf8',
     env: { PATH: path, HOME: tmpdir(), ...env },
   });
@@ -276,7 +277,7 @@ const afterSetup = (calls: string) => {
 };
 
 test.each(['restarting adbd as root', 'adbd is already running as root'])(
-  'adb as root ("%s") is waited for and given back; a setting the device never had is deleted again',
+  'adb as root ("%s") is waited for and given back; a setting the device never had is deleted again; what it kept is in device-check/',
   (rooted) => {
     const project = projectCopy();
     const { bin, calls } = deviceAdb('', 0, {
@@ -284,16 +285,9 @@ test.each(['restarting adbd as root', 'adbd is already running as root'])(
       'shell settings get system user_rotation': 'null\n',
     });
     const apk = apkOf(project, brand.APP_ID);
-    const result = runIn(project, bin, [
-      '--apk',
-      apk,
-      '--out',
-      join(project, 'kept'),
-      '--checks',
-      'no-crash',
-      '--no-figures',
-    ]);
-    expect(result.status).toBe(0);
+    const result = runIn(project, bin, ['--apk', apk, '--checks', 'no-crash', '--no-figures']);
+    // What it collected, in device-check/ of the folder it ran in.
+    expect([result.status, existsSync(join(project, 'device-check/logcat.txt'))]).toEqual([0, true]);
     const asked = readFileSync(calls, 'utf8').split('\n');
     expect(asked.slice(asked.indexOf('-s emulator-5554 root'), asked.indexOf('-s emulator-5554 root') + 2)).toEqual([
       '-s emulator-5554 root',
