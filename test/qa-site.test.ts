@@ -11,6 +11,7 @@ import { chromium, Browser, Page } from 'playwright-core';
 import { certificate, checkPageTitle, START_PATH, startServer } from '../qa/server.mjs';
 import { coversScreen } from '../tools/device/checks-app.mjs';
 import { findChromium } from './chromium';
+import { checkout } from './checkout';
 import { scratch } from './scratch';
 
 test.each([
@@ -67,6 +68,25 @@ test.each(['abc', '0', '70000', '84 43', ' 8443', '8443 '])(
     ]);
   },
 );
+
+test.each(['1', '65535'])('QA_PORT=%j is a port npm run qa takes', async (port) => {
+  // In a copy of the project: once it serves, it writes its certificate into the debug source set.
+  const project = checkout({ modules: true });
+  const served = await new Promise<{ stdout: string; stderr: string }>((resolve) => {
+    const child = spawn(process.execPath, [join(project, 'qa/serve.mjs')], { env: { ...process.env, QA_PORT: port } });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk) => {
+      stdout += chunk;
+      if (stdout.includes('Ctrl-C stops the server.')) child.kill();
+    });
+    child.stderr.on('data', (chunk) => (stderr += chunk));
+    child.on('close', () => resolve({ stdout, stderr }));
+  });
+  // It serves there, or (port 1, not as root) the system refuses it the port: never the setting's line.
+  expect(served.stderr).not.toContain('QA_PORT must be');
+  if (!served.stderr) expect(served.stdout).toContain(`Device check site: https://localhost:${port}${START_PATH}`);
+});
 
 test('the site serves its pages under the start path it is given, named for the app it is given', async () => {
   // Another path than the brand's own.
