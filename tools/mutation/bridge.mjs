@@ -26,6 +26,7 @@ export const AREAS = {
       'build-checks',
       'read-apk',
       'merged-manifest',
+      'platform-api',
       'runtime-classes',
       'resources',
       'brand',
