@@ -121,6 +121,14 @@ describeWithJdk('native classes, as the build generates them and the runtime loa
       ['EventsClient', 'device'],
     ]);
     expect(unnamed[1].methods).toEqual(expect.arrayContaining(['onPageStarted', 'onReceivedError']));
-    expect(dexWritten).toHaveLength(2);
+    // Each asked for by where it is defined (file, line, column, name), under the runtime's package.
+    expect(unnamed.map((resolved: Resolved & { asked: string }) => resolved.asked)).toEqual([
+      'com/tns/gen/android/app/Application_ActivityLifecycleCallbacks_bundle_3_106_BeforeEachActivity',
+      'com/tns/gen/android/webkit/WebViewClient_bundle_4_88_EventsClient',
+    ]);
+    expect(dexWritten).toEqual([
+      'android.app.Application_ActivityLifecycleCallbacks-thumb.dex',
+      'android.webkit.WebViewClient_bundle_4_88_EventsClient-thumb.dex',
+    ]);
   });
 });
