@@ -141,3 +141,16 @@ test('without aapt2 or Java each check that needs them says it is skipped, and t
   },
   120_000,
 );
+
+test.each([
+  ['a path after the host', 'm.example.com/app', 2, 'error: PERLANDI_HOST must be a host name with an optional port'],
+  // The check site on the device, as a debug build made for the device check is given it.
+  ['the device itself', 'localhost:8443', 0, ''],
+])('PERLANDI_HOST with %s: %p', (_case, host, status, line) => {
+  const result = spawnSync(process.execPath, [join(root, 'tools/android-build/check.mjs')], {
+    cwd: root,
+    env: { PATH: process.env.PATH!, HOME: root, PERLANDI_HOST: host },
+    encoding: 'utf8',
+  });
+  expect([result.status, result.stderr.split('\n')[0]]).toEqual([status, expect.stringContaining(line)]);
+});

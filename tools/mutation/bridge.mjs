@@ -71,8 +71,8 @@ export function options(area) {
     plugins: ['@stryker-mutator/*', fileURLToPath(new URL('./page-functions.mjs', import.meta.url))],
     ignorers: ['page-functions'],
     concurrency: Number(process.env.MUTATION_RUNNERS) || 8,
-    // A runner grows with each mutant it loads (2.5 GB after a few hundred): a new one after 30.
-    maxTestRunnerReuse: 30,
+    // A runner grows with each mutant it loads (2.5 GB after a few hundred): a new one after 15.
+    maxTestRunnerReuse: 15,
     timeoutMS: 60_000,
     // The first run, which records what each test reaches, runs every test of the area once.
     dryRunTimeoutMinutes: 20,
