@@ -1,8 +1,10 @@
 // The APK reader (tools/android-build/read-apk.mjs) over aapt2's own output: what it reads from
 // `dump badging`, `dump permissions`, `dump xmltree` and `unzip -lv`, and each promise of the package
-// it fails on, one change to the facts at a time.
+// it fails on, one change to the facts at a time; and as a program, over APKs aapt2 links.
 
-import { readFileSync } from 'node:fs';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import brand from '../brand.js';
 import {
@@ -13,6 +15,8 @@ import {
   parsePermissions,
   parseXmlTree,
 } from '../tools/android-build/read-apk.mjs';
+import { missingTools } from '../tools/android-build/resources.mjs';
+import { scratch } from './scratch';
 
 const sample = (name: string) =>
   readFileSync(fileURLToPath(new URL(`./fixtures/apk/${name}`, import.meta.url)), 'utf8');
@@ -258,4 +262,84 @@ test('what the build settings in the environment promise', () => {
   expect(
     expectedFor('release', { PERLANDI_APP_ID: 'com.example.shop', PERLANDI_VERSION_CODE: '12' }, { androidx: true }),
   ).toEqual({ variant: 'release', appId: 'com.example.shop', versionCode: 12, versionName: '1.0.0', androidx: true });
+});
+
+const framework = '/usr/share/android-framework-res/framework-res.apk';
+const tools = missingTools();
+if (tools) console.log(`APK reader program tests skipped: ${tools} not installed`);
+
+(tools ? describe.skip : describe)('read-apk.mjs as the hosted build runs it', () => {
+  const program = fileURLToPath(new URL('../tools/android-build/read-apk.mjs', import.meta.url));
+  const CERTIFICATE = '-----BEGIN CERTIFICATE-----\nMIIBszCCAVmgAwIBAgIUQ2hlY2sgc2l0ZQ==\n-----END CERTIFICATE-----\n';
+
+  /** An APK as a Gradle build packs one: linked by aapt2, then its code and these files stored in it. */
+  function apk(files: Record<string, string | number>): string {
+    const dir = scratch('perlandi-apk-');
+    writeFileSync(
+      join(dir, 'AndroidManifest.xml'),
+      `<manifest xmlns:android="http://schemas.android.com/apk/res/android" package="${brand.APP_ID}">` +
+        '<uses-permission android:name="android.permission.INTERNET" />' +
+        '<uses-permission android:name="android.permission.ACCESS_NETWORK_STATE" />' +
+        '<application android:allowBackup="false" /></manifest>',
+    );
+    const built = join(dir, 'app.apk');
+    execFileSync('aapt2', [
+      ...['link', '-o', built, '-I', framework, '--manifest', join(dir, 'AndroidManifest.xml')],
+      ...['--min-sdk-version', '26', '--target-sdk-version', '36', '--version-code', '1', '--version-name', '1.0.0'],
+    ]);
+    for (const [name, content] of Object.entries(files)) {
+      mkdirSync(dirname(join(dir, 'files', name)), { recursive: true });
+      writeFileSync(join(dir, 'files', name), typeof content === 'number' ? Buffer.alloc(content) : content);
+    }
+    execFileSync('zip', ['-q', '-0', built, ...Object.keys(files)], { cwd: join(dir, 'files') });
+    return built;
+  }
+  const run = (...args: string[]) =>
+    spawnSync(process.execPath, [program, ...args], { encoding: 'utf8', env: { PATH: process.env.PATH! } });
+  const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+
+  test("prints the package, its permissions, native code and sizes: the dex and the libraries of the APK's own folders", () => {
+    const built = apk({
+      'classes.dex': 2048,
+      'classes2.dex': 1024,
+      'lib/arm64-v8a/libapp.so': 3072,
+      // Not the package's code: a dex among the assets, a library below an ABI's folder.
+      'assets/classes.dex': 512,
+      'lib/arm64-v8a/deeper/libdeep.so': 512,
+    });
+    const bundle = join(dirname(built), 'app.aab');
+    writeFileSync(bundle, Buffer.alloc(5000));
+    const result = run(built, '--variant', 'release', '--aab', bundle);
+    expect([result.status, result.stderr, result.stdout.trim().split('\n')]).toEqual([
+      0,
+      '',
+      [
+        `${built}: ${brand.APP_ID} 1.0.0 (1)`,
+        '  permissions: android.permission.INTERNET, android.permission.ACCESS_NETWORK_STATE',
+        '  native code: arm64-v8a',
+        `  sizes: APK ${kib(statSync(built).size)}, dex 3.0 KiB, native libraries 3.0 KiB, store bundle 4.9 KiB`,
+      ],
+    ]);
+  });
+
+  test("fails with a line for each broken promise: a release with the check site's certificate, no native code", () => {
+    const built = apk({ 'res/raw/check_ca.pem': CERTIFICATE, 'assets/raw/other.pem': CERTIFICATE });
+    const result = run(built, '--variant', 'release');
+    expect([result.status, result.stdout.trim().split('\n').slice(2), result.stderr.trim().split('\n')]).toEqual([
+      1,
+      ['  native code: none', `  sizes: APK ${kib(statSync(built).size)}, dex 0.0 KiB, native libraries 0.0 KiB`],
+      [
+        'error: the native code is for no ABI, not arm64-v8a',
+        'error: the release build carries a certificate: res/raw/check_ca.pem',
+      ],
+    ]);
+  });
+
+  test.each([[[]], [['app.apk']], [['app.apk', '--variant', 'beta']]])('%j: the usage line', (args) => {
+    expect(run(...args)).toMatchObject({
+      status: 2,
+      stderr:
+        'usage: node tools/android-build/read-apk.mjs <apk> --variant release|debug [--aab <file>] [--androidx]\n',
+    });
+  });
 });
