@@ -149,6 +149,20 @@ if (noMerger) console.log(`Manifest merging tests skipped: ${noMerger} not insta
     const variants = checkManifests(appResourcesWith(change), {}, libraries);
     for (const { faults } of variants) expect(faults).toEqual([expect.stringMatching(expected)]);
   });
+
+  test("the debug source set's manifest is merged over the debug build's alone", () => {
+    const appResources = appResourcesWith((res) => {
+      mkdirSync(join(res, '../../debug'), { recursive: true });
+      writeFileSync(
+        join(res, '../../debug/AndroidManifest.xml'),
+        '<manifest xmlns:android="http://schemas.android.com/apk/res/android"><uses-permission android:name="android.permission.CAMERA" /></manifest>',
+      );
+    });
+    expect(checkManifests(appResources, {}).map(({ variant, faults }) => [variant, faults])).toEqual([
+      ['release', []],
+      ['debug', ['the app asks for android.permission.CAMERA']],
+    ]);
+  });
 });
 
 (missing || noMerger ? describe.skip : describe)(
