@@ -97,6 +97,10 @@ export function options(area) {
       '.ns-build-*',
     ],
     cleanTempDir: 'always',
+    // The tests that type check (the bundle's) see the mutated files through the tests' imports: the
+    // tests go unchecked. Not their fixtures, where a line put on top would move what a test reads by
+    // line (a bundle's classes).
+    disableTypeChecks: 'test/**/*.ts',
   };
 }
 
