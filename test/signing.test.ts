@@ -3,7 +3,7 @@
 // and the signing step refuses a partial set of secrets and a store build of the example host or app id.
 
 import { execFileSync, spawnSync } from 'node:child_process';
-import { readFileSync, statSync, writeFileSync } from 'node:fs';
+import { readFileSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { root } from './checkout';
 import { scratch } from './scratch';
@@ -110,7 +110,7 @@ const OWN = { PERLANDI_HOST: 'm.shop.test', PERLANDI_APP_ID: 'com.example.shop' 
       'the values the build signs with',
       {},
       0,
-      /^signing: .*\/keys\/upload\.jks opens with its password, and its key upload signs/,
+      /^signing: .*\/keys\/upload\.jks opens with its password, and its key upload signs \(valid until \S.*\S\)$/,
     ],
     [
       'a wrong password',
@@ -153,6 +153,87 @@ const OWN = { PERLANDI_HOST: 'm.shop.test', PERLANDI_APP_ID: 'com.example.shop' 
       status,
       [expect.stringMatching(line)],
     ]);
+  });
+
+  describe('keystores of other kinds, as keytool makes them', () => {
+    const keytool = (...args: string[]) => execFileSync('keytool', args, { cwd: home, stdio: 'pipe' });
+    const store = (name: string) => ['-keystore', join(home, name), '-storepass', 'store pass'];
+    const checkSigning = (values: Record<string, string>, path = process.env.PATH!) =>
+      spawnSync(process.execPath, [join(root, 'tools/check-signing.mjs')], {
+        cwd: home,
+        encoding: 'utf8',
+        env: { PATH: path, KEYSTORE_PASSWORD: 'store pass', ...values },
+      });
+    const key = (name: string, alias: string, keyPassword: string) =>
+      keytool(
+        ...['-genkeypair', '-storetype', 'JKS', ...store(name), '-keypass', keyPassword, '-alias', alias],
+        ...['-dname', 'CN=Perlandi', '-keyalg', 'RSA', '-keysize', '2048', '-validity', '2'],
+      );
+
+    beforeAll(() => {
+      // A JKS store whose key has a password of its own, and a certificate beside it.
+      key('keys/two.jks', 'upload', 'key pass');
+      keytool('-exportcert', ...store('keys/two.jks'), '-alias', 'upload', '-file', join(home, 'keys/upload.cer'));
+      keytool(
+        '-importcert',
+        '-noprompt',
+        ...store('keys/two.jks'),
+        '-alias',
+        'partner',
+        '-file',
+        join(home, 'keys/upload.cer'),
+      );
+      // A store with nothing left in it.
+      key('keys/empty.jks', 'gone', 'store pass');
+      keytool('-delete', ...store('keys/empty.jks'), '-alias', 'gone');
+    }, 60_000);
+
+    test.each([
+      [
+        'the key with its own password',
+        'keys/two.jks',
+        { KEY_ALIAS: 'upload', KEY_PASSWORD: 'key pass' },
+        0,
+        /^signing: .*two\.jks opens with its password, and its key upload signs \(valid until /,
+      ],
+      [
+        'no key password for it',
+        'keys/two.jks',
+        { KEY_ALIAS: 'upload' },
+        1,
+        /^error: signing: KEY_PASSWORD does not open the key upload in .*two\.jks$/,
+      ],
+      [
+        'a certificate for the alias',
+        'keys/two.jks',
+        { KEY_ALIAS: 'partner' },
+        1,
+        /^error: signing: partner in .*two\.jks is a trustedCertEntry, not a key that signs$/,
+      ],
+      [
+        'an empty store',
+        'keys/empty.jks',
+        { KEY_ALIAS: 'upload' },
+        1,
+        /^error: signing: .*empty\.jks has no key upload \(KEY_ALIAS\); it has: none$/,
+      ],
+    ])('%s: one line', (_case, path, values, status, line) => {
+      const checked = checkSigning({ KEYSTORE_PATH: join(home, path), ...values });
+      expect([checked.status, `${checked.stdout}${checked.stderr}`.trim().split('\n')]).toEqual([
+        status,
+        [expect.stringMatching(line)],
+      ]);
+    });
+
+    test('without keytool on the PATH it says the check needs one', () => {
+      const bin = scratch('perlandi-node-');
+      symlinkSync(process.execPath, join(bin, 'node'));
+      const checked = checkSigning({ KEYSTORE_PATH: join(home, 'keys/two.jks'), KEY_ALIAS: 'upload' }, bin);
+      expect([checked.status, checked.stderr.trim()]).toEqual([
+        1,
+        "error: signing: keytool: spawnSync keytool ENOENT: the check needs a JDK's keytool on the PATH",
+      ]);
+    });
   });
 
   test.each([
