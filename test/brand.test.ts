@@ -42,12 +42,29 @@ describe('brand.js values the build cannot carry are refused with one line', () 
       'SEED must be an opaque colour written as a number 0xFFRRGGBB, for example 0xFF4CAF50 (got 0x801565c0)',
     ],
     ['NAME', ' Shop', 'NAME must be the app'],
+    ['NAME', '', 'NAME must be the app'],
+    ['NAME', '   ', 'NAME must be the app'],
+    ['NAME', 'S'.repeat(51), 'NAME must be the app'],
+    ['NAME', 42, 'NAME must be the app'],
+    [
+      'SEED',
+      0x1ff000000,
+      'SEED must be an opaque colour written as a number 0xFFRRGGBB, for example 0xFF4CAF50 (got 0x1ff000000)',
+    ],
     ['START_PATH', '/app', 'START_PATH must be a path from the root that ends with a slash'],
     ['START_PATH', '/app/?x=1', 'START_PATH must be a path from the root that ends with a slash'],
     ['START_PATH', '/my app/', 'START_PATH must be a path from the root that ends with a slash'],
     ['APP_ID', 'shop', `APP_ID must be an Android package name, for example 'org.example.app' (got "shop")`],
   ])('%s = %j', (name, value, message) => {
     expect(() => settings.checkBrand({ ...brand, [name]: value })).toThrow(`brand.js: ${message}`);
+  });
+
+  test.each([
+    ['NAME', 'S'.repeat(50)],
+    ['SEED', 0xff000000],
+    ['SEED', 0xffffffff],
+  ])('%s = %j is taken', (name, value) => {
+    expect(settings.checkBrand({ ...brand, [name]: value })).toMatchObject({ [name]: value });
   });
 
   test('npm run brand stops with the line and writes nothing; the bundle stops with it too', () => {

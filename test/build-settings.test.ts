@@ -13,12 +13,16 @@ const path = brand.START_PATH;
 const root = fileURLToPath(new URL('..', import.meta.url));
 
 describe('the start address host', () => {
+  const LONGEST = `${'a'.repeat(63)}.${'b'.repeat(63)}.${'c'.repeat(63)}.${'d'.repeat(61)}`;
   test.each([
     ['m.example.com', `https://m.example.com${path}`],
     ['m.example.com:8443', `https://m.example.com:8443${path}`],
     ['M.Example.com', `https://M.Example.com${path}`],
     ['10.0.2.2:8443', `https://10.0.2.2:8443${path}`],
     ['xn--bcher-kva.example', `https://xn--bcher-kva.example${path}`],
+    ['m.example.com:65535', `https://m.example.com:65535${path}`],
+    // The longest name DNS carries: 253 characters.
+    [LONGEST, `https://${LONGEST}${path}`],
   ])('%s is taken', (host, url) => {
     expect(startUrlFor(hostFrom({ PERLANDI_HOST: host }, true))).toBe(url);
   });
@@ -36,6 +40,7 @@ describe('the start address host', () => {
     'm.example.com:',
     'm.example.com:0',
     'm.example.com:65536',
+    `a${LONGEST}`,
     '-m.example.com',
     'm..example.com',
     '[::1]',
