@@ -8,7 +8,9 @@ import brand from '../brand.js';
 import settings from '../build-settings.js';
 import { missingMerger } from '../tools/android-build/manifest.mjs';
 import { missingTools } from '../tools/android-build/resources.mjs';
+import { colorResources, stringResources } from '../tools/brand.mjs';
 import { checkout, root } from './checkout';
+import { scratch } from './scratch';
 
 const BUNDLE = 'platforms/android/app/src/main/assets/app';
 
@@ -54,6 +56,9 @@ describe('brand.js values the build cannot carry are refused with one line', () 
     ['START_PATH', '/app', 'START_PATH must be a path from the root that ends with a slash'],
     ['START_PATH', '/app/?x=1', 'START_PATH must be a path from the root that ends with a slash'],
     ['START_PATH', '/my app/', 'START_PATH must be a path from the root that ends with a slash'],
+    // Segments the URL parser takes out of the path.
+    ['START_PATH', '/app/./', 'START_PATH must be a path from the root that ends with a slash'],
+    ['START_PATH', '/shop/../', 'START_PATH must be a path from the root that ends with a slash'],
     ['APP_ID', 'shop', `APP_ID must be an Android package name, for example 'org.example.app' (got "shop")`],
   ])('%s = %j', (name, value, message) => {
     expect(() => settings.checkBrand({ ...brand, [name]: value })).toThrow(`brand.js: ${message}`);
@@ -97,9 +102,32 @@ test.each([
   const dir = checkout({ modules: true });
   withBrand(dir, { SEED: seed });
   const written = run(dir, 'tools/brand.mjs');
-  expect(written.status).toBe(0);
+  const values = join(dir, 'App_Resources/Android/src/main/res/values');
+  // brand.js as written is in the project's style already: it is left as it is.
+  expect([written.status, written.stdout]).toEqual([
+    0,
+    `wrote ${join(values, 'strings.xml')}\nwrote ${join(values, 'colors.xml')}\n`,
+  ]);
   expect(written.stderr.trim().split('\n').filter(Boolean)).toEqual(
     warning.map((line) => expect.stringContaining(line)),
+  );
+});
+
+test.each([
+  ['the name', { NAME: 'Another name' }, 'NAME is'],
+  ['the colour', { SEED: 0xff1565c0 }, 'SEED is'],
+])('resources written for other brand values than brand.js: %s', (_case, other, stale) => {
+  const dir = scratch('perlandi-values-');
+  const written = { ...brand, ...other };
+  writeFileSync(join(dir, 'strings.xml'), stringResources(written.NAME));
+  writeFileSync(join(dir, 'colors.xml'), colorResources(written.SEED));
+  expect(() => settings.checkBrandResources(brand, dir)).toThrow(
+    `brand.js: ${stale} not what the Android resources carry: run npm run brand`,
+  );
+  expect(settings.checkBrandResources(written, dir)).toBeUndefined();
+  // None written yet.
+  expect(() => settings.checkBrandResources(brand, scratch('perlandi-values-'))).toThrow(
+    'brand.js: NAME and SEED are not what the Android resources carry: run npm run brand',
   );
 });
 
@@ -146,7 +174,11 @@ describe('a project with a brand of its own', () => {
   beforeAll(() => {
     dir = checkout({ modules: true });
     withBrand(dir, other);
-    expect(run(dir, 'tools/brand.mjs').status).toBe(0);
+    const written = run(dir, 'tools/brand.mjs');
+    expect([written.status, written.stdout.trim().split('\n').at(-1)]).toEqual([
+      0,
+      `formatted ${join(dir, 'brand.js')}`,
+    ]);
   });
 
   test("its resources carry the new name and colour, and brand.js is left in the project's style", () => {

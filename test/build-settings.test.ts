@@ -62,13 +62,26 @@ describe('the start address host', () => {
     );
   });
 
-  test.each(['localhost', 'localhost:8443', 'LOCALHOST', '0.0.0.0', '127.0.0.1', '127.1.2.3:8443', 'app.localhost'])(
-    '%j is refused for a production bundle and taken for a development one',
+  test.each([
+    'localhost',
+    'localhost:8443',
+    'LOCALHOST',
+    '0.0.0.0',
+    '127.0.0.1',
+    '127.1.2.3:8443',
+    '127.10.200.30',
+    'app.localhost',
+  ])('%j is refused for a production bundle and taken for a development one', (host) => {
+    expect(() => hostFrom({ PERLANDI_HOST: host }, true)).toThrow(
+      /^PERLANDI_HOST must be the operator's host in a production bundle, not the device itself/,
+    );
+    expect(hostFrom({ PERLANDI_HOST: host }, false)).toBe(host);
+  });
+
+  test.each(['notlocalhost', 'localhost.example.com', '127.0.0.1.example.com'])(
+    '%j only looks like the device: a production bundle takes it',
     (host) => {
-      expect(() => hostFrom({ PERLANDI_HOST: host }, true)).toThrow(
-        /^PERLANDI_HOST must be the operator's host in a production bundle, not the device itself/,
-      );
-      expect(hostFrom({ PERLANDI_HOST: host }, false)).toBe(host);
+      expect(hostFrom({ PERLANDI_HOST: host }, true)).toBe(host);
     },
   );
 
@@ -89,12 +102,22 @@ describe('the Android application id', () => {
     expect(appIdFrom({ PERLANDI_APP_ID: id })).toBe(expected);
   });
 
-  test.each(['perlandi', 'com.', '.com.app', 'com.2app', 'com.perlandi-app', 'com.perlandi.app ', 'com.new.app'])(
-    '%j is refused',
-    (id) => {
-      expect(() => appIdFrom({ PERLANDI_APP_ID: id })).toThrow(/^PERLANDI_APP_ID must be an Android package name/);
-    },
-  );
+  test.each([
+    'perlandi',
+    'com.',
+    '.com.app',
+    'com.2app',
+    'com.perlandi-app',
+    'com.perlandi.app ',
+    // Java's words, from each end of its list.
+    'com.new.app',
+    'com.abstract.app',
+    'org.extends.app',
+    'com.null.app',
+    'com.volatile.app',
+  ])('%j is refused', (id) => {
+    expect(() => appIdFrom({ PERLANDI_APP_ID: id })).toThrow(/^PERLANDI_APP_ID must be an Android package name/);
+  });
 });
 
 describe('the package version', () => {
@@ -241,6 +264,9 @@ describe('without the Android SDK', () => {
 
   test('an SDK without a package the build needs is named in the line', () => {
     const sdk = mkdtempSync(join(tmpdir(), 'perlandi-sdk-'));
+    expect(settings.sdkFault({ ANDROID_HOME: sdk })).toBe(
+      `the Android SDK at ${sdk} lacks ${settings.SDK_PACKAGES.map((name: string) => `"${name}"`).join(' ')}; see "Getting the Android SDK" in the README`,
+    );
     for (const name of settings.SDK_PACKAGES.filter((name) => name !== 'build-tools;35.0.1')) {
       mkdirSync(join(sdk, ...name.split(';')), { recursive: true });
     }

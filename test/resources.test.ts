@@ -128,6 +128,9 @@ test('the name is written as Android reads a string resource', () => {
     '<string name="app_name">Tom &amp; Jerry\\\'s \\"&lt;Shop&gt;\\"</string>',
   );
   expect(stringResources('@home')).toContain('<string name="app_name">\\@home</string>');
+  // A backslash stays one; @ and ? mean a reference only at the start.
+  expect(stringResources('a\\b ?x a@b')).toContain('<string name="app_name">a\\\\b ?x a@b</string>');
+  expect(stringResources('?x')).toContain('<string name="app_name">\\?x</string>');
 });
 
 test('the theme is Material 3, light only, never darkened', () => {
