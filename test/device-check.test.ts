@@ -3,7 +3,7 @@
 // device would, the count line, what it keeps and what it undoes, also on Ctrl-C.
 
 import { spawn, spawnSync } from 'node:child_process';
-import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 import brand from '../brand.js';
 import { chooseDevice } from '../tools/device/adb.mjs';
 import { checkout } from './checkout';
+import { scratch } from './scratch';
 
 const program = fileURLToPath(new URL('../tools/device/check.mjs', import.meta.url));
 const dirs: string[] = [];
@@ -164,10 +165,10 @@ function deviceAdb(
       `echo "$*" >> '${calls}'`,
       '[ "$1" = -s ] && shift 2',
       'case "$*" in',
+      ...answered,
       `  devices) printf 'List of devices attached\\nemulator-5554\\tdevice\\n\\n' ;;`,
       '  "shell getprop ro.build.version.sdk") echo 34 ;;',
       "  'logcat -g') echo 'main: ring buffer is 256 KiB (12 KiB consumed), max entry is 5120 B, max payload is 4068 B' ;;",
-      ...answered,
       "  root) echo 'adbd cannot run as root in production builds' >&2; exit 1 ;;",
       `  install*) /bin/sleep ${installSeconds} ;;`,
       '  "shell settings get system font_scale") echo 1.0 ;;',
@@ -338,6 +339,71 @@ test("a check whose adb command fails stops with adb's own line, and the run goe
     `fail no-crash: stopped: Command failed: ${join(bin, 'adb')} -s emulator-5554 logcat -d -v threadtime: error: device offline`,
     '0 passed, 1 failed, 0 skipped',
   ]);
+});
+
+test("where logcat's buffer cannot be read or set, it says so and leaves it; a failed check's screenshot is kept", () => {
+  const project = projectCopy();
+  const apk = apkOf(project, brand.APP_ID);
+  const { bin, calls } = deviceAdb(CRASH, 0, {
+    'logcat -g': '',
+    'exec-out screencap -p': 'PNG',
+  });
+  const out = join(project, 'kept/run-1');
+  const result = runIn(project, bin, ['--apk', apk, '--out', out, '--checks', 'no-crash', '--no-figures']);
+  const printed = result.stdout.trim().split('\n');
+  expect(printed[0]).toBe(
+    `device emulator-5554, Android API 34, web view not named, navigation unknown without a navigation bar; check site on port 8443; ${brand.APP_ID} from ${apk}`,
+  );
+  expect(printed.slice(printed.indexOf('left for a person:'), printed.indexOf('left for a person:') + 2)).toEqual([
+    'left for a person:',
+    '  - the look of the progress bar (thin, green, over the top of the page)',
+  ]);
+  // A size it could not read is not one to put back.
+  expect(readFileSync(calls, 'utf8')).not.toMatch(/logcat -G (?!16M)/);
+  // One it cannot set is left as it is, with one line.
+  const { bin: refusing } = deviceAdb('', 0, {
+    'logcat -G 16M': { stderr: 'failed to set the log size\n', status: 1 },
+  });
+  const left = runIn(project, refusing, ['--apk', apk, '--out', out, '--checks', 'no-crash', '--no-figures']);
+  expect(left.stdout.split('\n')[1]).toBe("logcat's buffer is left as it is (failed to set the log size)");
+  expect([readFileSync(join(out, '01-failed-no-crash.png'), 'utf8'), existsSync(join(project, 'qa/.cert'))]).toEqual([
+    'PNG',
+    true,
+  ]);
+});
+
+(aapt2 ? test : test.skip)('a file aapt2 cannot read as an APK stops it with one line', () => {
+  const project = projectCopy();
+  const { bin, calls } = deviceAdb('');
+  const apk = join(project, 'notes.apk');
+  writeFileSync(apk, 'not a zip');
+  const result = runIn(project, bin, ['--apk', apk]);
+  expect([result.status, result.stderr.trim()]).toEqual([
+    2,
+    expect.stringMatching(new RegExp(`^error: ${apk.replace(/[.]/g, '\\.')} is not an APK aapt2 can read: `)),
+  ]);
+  expect(readFileSync(calls, 'utf8')).toBe('devices\n');
+});
+
+test("without aapt2 the APK's app id is taken from the settings, with one line", () => {
+  const project = projectCopy();
+  const { bin } = deviceAdb('');
+  // Node alone beside the adb: its own folder may hold aapt2 too.
+  const alone = scratch('perlandi-node-');
+  symlinkSync(process.execPath, join(alone, 'node'));
+  const apk = apkOf(project, brand.APP_ID);
+  const result = spawnSync(
+    join(alone, 'node'),
+    [join(project, 'tools/device/check.mjs'), '--apk', apk, '--checks', 'no-crash', '--no-figures'],
+    {
+      cwd: project,
+      encoding: 'utf8',
+      env: { PATH: `${bin}:${alone}`, HOME: tmpdir() },
+    },
+  );
+  expect(result.stdout.split('\n')).toContain(
+    `the APK's app id is not read (no aapt2 on the PATH or in the SDK's build-tools): taken to be ${brand.APP_ID}`,
+  );
 });
 
 (aapt2 ? test : test.skip)(

@@ -174,7 +174,6 @@ function cleanUp() {
 }
 const SIGNALS = ['SIGINT', 'SIGTERM'];
 let stoppedBy;
-let ended = false;
 for (const signal of SIGNALS) {
   process.on(signal, () => {
     stoppedBy = signal;
@@ -305,10 +304,8 @@ try {
 }
 end();
 
-/** The run's last lines, once, and its exit: after a stop, once what the run set up is undone. */
+/** The run's last lines and its exit: after a stop, once what the run set up is undone. */
 function end() {
-  if (ended) return;
-  ended = true;
   if (stoppedBy) console.log(`stopped by ${stoppedBy}`);
   console.log(`${counts.pass} passed, ${counts.fail} failed, ${counts.skip} skipped`);
   process.exit(stoppedBy ? 130 : counts.fail ? 1 : 0);
