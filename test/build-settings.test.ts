@@ -40,7 +40,8 @@ describe('the start address host', () => {
     'm.example.com:',
     'm.example.com:0',
     'm.example.com:65536',
-    `a${LONGEST}`,
+    // Labels of 63 at most, 254 in all.
+    `${LONGEST}d`,
     '-m.example.com',
     'm..example.com',
     '[::1]',

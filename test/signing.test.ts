@@ -134,7 +134,7 @@ const OWN = { PERLANDI_HOST: 'm.shop.test', PERLANDI_APP_ID: 'com.example.shop' 
       'the base64 copy for the keystore',
       { KEYSTORE_PATH: 'keys/upload.jks.base64' },
       1,
-      /^error: signing: .* is not a keystore keytool can open/,
+      /^error: signing: .* is not a keystore keytool can open \(keytool error: [^\n()]+\)$/,
     ],
     ['no password', { KEYSTORE_PASSWORD: '' }, 2, /^error: signing: KEYSTORE_PASSWORD is not given$/],
   ])('npm run check-signing with %s says so in one line', (_case, change, status, line) => {
@@ -202,6 +202,13 @@ const OWN = { PERLANDI_HOST: 'm.shop.test', PERLANDI_APP_ID: 'com.example.shop' 
         { KEY_ALIAS: 'upload' },
         1,
         /^error: signing: KEY_PASSWORD does not open the key upload in .*two\.jks$/,
+      ],
+      [
+        'an alias it does not have, among two',
+        'keys/two.jks',
+        { KEY_ALIAS: 'uplaod' },
+        1,
+        /^error: signing: .*two\.jks has no key uplaod \(KEY_ALIAS\); it has: partner, upload$/,
       ],
       [
         'a certificate for the alias',
