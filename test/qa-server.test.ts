@@ -79,9 +79,20 @@ describe('the site, request by request', () => {
     ],
     ['missing.png', 404, {}, 'Not found'],
     ['report', 404, {}, 'Not found'],
+    // Only the chain's own steps redirect.
+    ['redirect/2/landed.html', 404, {}, 'Not found'],
+    ['xredirect/2', 404, {}, 'Not found'],
   ])('%s: %d', async (path, status, headers, body) => {
     const answer = await get(path);
     expect(answer).toMatchObject({ status, headers: expect.objectContaining(headers), body });
+  });
+
+  test('it listens on the loopback alone; a path outside the site, or a post to a page, is no report', async () => {
+    expect((server.address() as AddressInfo).address).toBe('127.0.0.1');
+    expect(await ask(base, '/elsewhere/')).toMatchObject({ status: 404, body: 'Not found' });
+    reports.length = 0;
+    const posted = await get('index.html', { method: 'POST', body: '{"item":"dialogs","text":"alert answered"}' });
+    expect([posted.status, reports]).toEqual([200, []]);
   });
 
   test.each([
@@ -112,12 +123,20 @@ describe('the site, request by request', () => {
     ['an item of no text', '{"item":"dialogs"}', 400],
     ['a text of no item', '{"item":1,"text":"alert answered"}', 400],
     ['no JSON', 'item=dialogs', 400],
+    ['a report of the largest size taken', `{"item":"dialogs","text":"${'a'.repeat(4096 - 28)}"}`, 204],
   ])('the page posts %s', async (_case, body, status) => {
     reports.length = 0;
     const answer = await get('report', { method: 'POST', body });
     expect([answer.status, answer.body, reports]).toEqual(
       status === 204 ? [status, '', [JSON.parse(body)]] : [status, 'Not a report', []],
     );
+  });
+
+  test('a report past the largest size is cut off', async () => {
+    reports.length = 0;
+    const body = `{"item":"dialogs","text":"${'a'.repeat(4096 - 27)}"}`;
+    await expect(get('report', { method: 'POST', body })).rejects.toThrow();
+    expect(reports).toEqual([]);
   });
 
   test('the check page held back is answered after the pages asked for after it', async () => {
