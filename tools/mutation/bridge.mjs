@@ -20,7 +20,8 @@ export const AREAS = {
       '!tools/android-build/test-bundle.mjs',
       '!tools/android-build/runtime-package.mjs',
     ],
-    // brand, build-settings and hosted-build start check.mjs and read-apk.mjs as the build does.
+    // brand, build-settings and hosted-build start check.mjs and read-apk.mjs as the build does;
+    // the device check reads the APK's app id with read-apk.mjs.
     suites: [
       'android-build',
       'build-checks',
@@ -32,6 +33,7 @@ export const AREAS = {
       'brand',
       'build-settings',
       'hosted-build',
+      'device-check',
     ],
   },
   ci: {
