@@ -18,12 +18,14 @@ import {
 import { missingTools } from '../tools/android-build/resources.mjs';
 import { scratch } from './scratch';
 
+// The app id the fixtures were linked with (fixtures/apk/SOURCES.md), whatever brand.js now names.
+const FIXTURE_APP_ID = 'com.perlandi.app';
 const sample = (name: string) =>
   readFileSync(fileURLToPath(new URL(`./fixtures/apk/${name}`, import.meta.url)), 'utf8');
 
 test("dump badging: the package line's values, the SDK levels, the permissions, debuggable and the native code", () => {
   expect(parseBadging(sample('badging-release.txt'))).toEqual({
-    packageName: brand.APP_ID,
+    packageName: FIXTURE_APP_ID,
     versionCode: '1',
     versionName: '1.0.0',
     minSdk: '26',
@@ -73,7 +75,7 @@ test('dump xmltree: each element with its android: attributes, typed, and the el
   expect(tree[0]).toMatchObject({
     name: 'manifest',
     depth: 2,
-    attributes: { package: brand.APP_ID, versionCode: '1' },
+    attributes: { package: FIXTURE_APP_ID, versionCode: '1' },
   });
   expect(tree[0].descendants).toHaveLength(tree.length - 1);
   // An attribute before any element is no element's.
@@ -105,7 +107,7 @@ describe('what the package must be', () => {
       certificates: [] as string[],
     };
   }
-  const release = { variant: 'release', appId: brand.APP_ID, versionCode: 1, versionName: '1.0.0' };
+  const release = { variant: 'release', appId: FIXTURE_APP_ID, versionCode: 1, versionName: '1.0.0' };
   /** An element put into the <application> of the tree, at the depth of its activities. */
   const inApplication = (lines: string[]) => (text: { xmltree: string }) => {
     text.xmltree = text.xmltree.replace(/( {10}E: activity \(line=21\))/, `${lines.join('\n')}\n$1`);
@@ -151,7 +153,7 @@ describe('what the package must be', () => {
       "AndroidX's receiver permission, where AndroidX is in the package but its permission is not",
       () => undefined,
       { ...release, androidx: true },
-      [`the app does not ask for ${brand.APP_ID}.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION`],
+      [`the app does not ask for ${FIXTURE_APP_ID}.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION`],
     ],
     [
       'backups left on',
@@ -220,14 +222,14 @@ describe('what the package must be', () => {
       'another app id, version and SDK range',
       (text: { badging: string }) =>
         (text.badging = text.badging
-          .replace(`name='${brand.APP_ID}'`, "name='com.example.other'")
+          .replace(`name='${FIXTURE_APP_ID}'`, "name='com.example.other'")
           .replace("versionCode='1'", "versionCode='7'")
           .replace("versionName='1.0.0'", "versionName='1.0.1'")
           .replace("sdkVersion:'26'", "sdkVersion:'21'")
           .replace("targetSdkVersion:'36'", "targetSdkVersion:'35'")),
       release,
       [
-        `the app id is com.example.other, not ${brand.APP_ID}`,
+        `the app id is com.example.other, not ${FIXTURE_APP_ID}`,
         'the version code is 7, not 1',
         'the version name is 1.0.1, not 1.0.0',
         'the minimum SDK is 21, not 26',
