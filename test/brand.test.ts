@@ -227,6 +227,6 @@ describe('a project with a brand of its own', () => {
         env: { ...process.env, NODE_OPTIONS: '--experimental-vm-modules --no-warnings --expose-gc' },
       },
     );
-    expect(jest.stderr).toMatch(/Test Suites: 8 passed, 8 total/);
+    expect(jest.stderr).toMatch(/Test Suites: 9 passed, 9 total/);
   }, 300_000);
 });
