@@ -42,7 +42,15 @@ export const AREAS = {
   },
   device: {
     mutate: ['tools/device/*.mjs'],
-    suites: ['device-read', 'debug-lines', 'device-check', 'device-session', 'device-session-record', 'qa-site'],
+    suites: [
+      'device-read',
+      'debug-lines',
+      'device-check',
+      'device-checks',
+      'device-session',
+      'device-session-record',
+      'qa-site',
+    ],
   },
   qa: {
     // The check page's own script runs in the browser, where a mutant cannot be switched on.
