@@ -271,6 +271,12 @@ const OWN = { PERLANDI_HOST: 'm.shop.test', PERLANDI_APP_ID: 'com.example.shop' 
       '::error::PERLANDI_HOST is the example host m.example.com',
     ],
     [
+      'the device itself as its host',
+      { PERLANDI_HOST: 'localhost:8443' },
+      `::error::PERLANDI_HOST must be the operator's host in a production bundle, not the device itself (got "localhost:8443")`,
+    ],
+    ['no host', { PERLANDI_HOST: '' }, '::error::PERLANDI_HOST is not set: a production bundle needs'],
+    [
       'the example app id',
       { PERLANDI_APP_ID: 'com.perlandi.app' },
       '::error::the app id is the example com.perlandi.app',
