@@ -351,7 +351,8 @@ test("where logcat's buffer cannot be read or set, it says so and leaves it; a f
   const out = join(project, 'kept/run-1');
   const result = runIn(project, bin, ['--apk', apk, '--out', out, '--checks', 'no-crash', '--no-figures']);
   const printed = result.stdout.trim().split('\n');
-  expect(printed[0]).toBe(
+  // the site's port is 8443 unless another program holds it
+  expect(printed[0].replace(/ on port \d+;/, ' on port 8443;')).toBe(
     `device emulator-5554, Android API 34, web view not named, navigation unknown without a navigation bar; check site on port 8443; ${brand.APP_ID} from ${apk}`,
   );
   expect(printed.slice(printed.indexOf('left for a person:'), printed.indexOf('left for a person:') + 2)).toEqual([
