@@ -145,6 +145,12 @@ if (noMerger) console.log(`Manifest merging tests skipped: ${noMerger} not insta
       [libraryFixture('receiver-library.xml')],
       /^receiver com\.example\.receiver\.Wakeup is exported$/,
     ],
+    [
+      'ours not well-formed, in one line',
+      edit('</application>', ''),
+      [],
+      /^the merger wrote nothing: Error: Exception while merging manifests Error: org\.xml\.sax\.SAXParseException; lineNumber: \d+; columnNumber: \d+; The element type "application" must be terminated by the matching end-tag "<\/application>"\.$/,
+    ],
   ])('fails on %s', (_case, change, libraries, expected) => {
     const variants = checkManifests(appResourcesWith(change), {}, libraries);
     for (const { faults } of variants) expect(faults).toEqual([expect.stringMatching(expected)]);

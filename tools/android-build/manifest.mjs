@@ -91,17 +91,17 @@ function asPackaged(xml) {
 
 /**
  * The manifest of every library the app module adds for a variant, as the template's app/build.gradle
- * adds them: each native plugin's AARs in its platforms/android (from the plugins the CLI lists),
- * with the one the CLI builds there from the plugin's own Android sources, the project's own
- * App_Resources/Android/libs, and the runtime of the variant.
+ * adds them: each native plugin's AARs in its platforms/android (from the plugins the CLI lists for
+ * the project), with the one the CLI builds there from the plugin's own Android sources, the
+ * project's own App_Resources/Android/libs, and the runtime of the variant.
  */
-export function libraryManifests(appResources, variant) {
+export function libraryManifests(appResources, variant, project = root) {
   require('nativescript/lib/bootstrap');
   const { injector } = require('nativescript/lib/common/yok');
   const { AndroidProjectService } = require('nativescript/lib/services/android-project-service');
   const { getShortPluginName } = require('nativescript/lib/common/helpers');
   const pluginBuild = injector.resolve('androidPluginBuildService');
-  const dependencies = injector.resolve('nodeModulesDependenciesBuilder').getProductionDependencies(root, []);
+  const dependencies = injector.resolve('nodeModulesDependenciesBuilder').getProductionDependencies(project, []);
   const plugins = dependencies.filter(AndroidProjectService.isNativeAndroidDependency).flatMap((plugin) => {
     const dir = join(plugin.directory, 'platforms/android');
     if (!existsSync(dir)) return [];
@@ -162,11 +162,12 @@ export function merge(src, { variant, appId, libraries }) {
   rmSync(work, { recursive: true, force: true });
   const shown = (text) =>
     text.replaceAll(new RegExp(`${work}/(\\d+/)?`, 'g'), '').replace(/\b([\w.-]+\.aar)\.xml/g, "$1's manifest");
+  const oneLine = (text) => shown(text.trim().replace(/\s*\n\s*/g, ' '));
   const errors = printed
     .split(/\n(?=\S)/)
     .filter((entry) => / Error:/.test(entry))
-    .map((entry) => shown(entry.trim().replace(/\s*\n\s*/g, ' ')));
-  if (!merged && !errors.length) errors.push(`the merger wrote nothing: ${shown(printed.trim())}`);
+    .map(oneLine);
+  if (!merged && !errors.length) errors.push(`the merger wrote nothing: ${oneLine(printed)}`);
   return { errors, merged };
 }
 
