@@ -2,9 +2,12 @@
 // merger's own output for this project, what the app asks for and declares, what it breaks of what
 // we promise, one change at a time, and the manifest as the plugin packages it.
 
-import { readFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { finalManifest, readMerged } from '../tools/android-build/manifest.mjs';
+import { finalManifest, libraryManifests, merge, missingMerger, readMerged } from '../tools/android-build/manifest.mjs';
+import { scratch } from './scratch';
 
 // The Android Gradle plugin's merger's output for our release manifest and core's libraries (SOURCES.md).
 const MERGED = readFileSync(fileURLToPath(new URL('./fixtures/manifest/merged-release.xml', import.meta.url)), 'utf8');
@@ -117,5 +120,78 @@ test('as packaged: what is marked for removal is gone, and nothing is left of th
   );
   expect(other).toBe(
     '<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:x="urn:x"><application x:keep="1" android:label="a"/></manifest>',
+  );
+});
+
+describe('the libraries a build adds, for a project of every kind of plugin', () => {
+  const manifest = (body = '') =>
+    `<manifest xmlns:android="http://schemas.android.com/apk/res/android">${body}</manifest>`;
+  /** A package in the project's node_modules, and the files under it. */
+  const add = (project: string, name: string, nativescript: object | undefined, files: Record<string, string>) => {
+    const dir = join(project, 'node_modules', name);
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, 'package.json'), JSON.stringify({ name, version: '1.0.0', nativescript }));
+    for (const [path, text] of Object.entries(files)) {
+      mkdirSync(dirname(join(dir, path)), { recursive: true });
+      if (path.endsWith('.aar')) aar(join(dir, path), text);
+      else writeFileSync(join(dir, path), text);
+    }
+  };
+  /** An AAR holding this manifest, zipped as the plugin packs one. */
+  const aar = (path: string, xml: string) => {
+    const work = scratch('perlandi-aar-');
+    writeFileSync(join(work, 'AndroidManifest.xml'), xml);
+    execFileSync('zip', ['-q', '-j', path, join(work, 'AndroidManifest.xml')]);
+  };
+
+  test('each native plugin: the AAR the CLI builds of its sources or manifest, with SDK levels; its own AARs; nothing of the others', () => {
+    const project = scratch('perlandi-plugins-');
+    const android = { platforms: { android: '9.0.0' } };
+    const dependencies = ['own-manifest', 'java-sources', '@scope/only-aars', 'no-android', 'plain'];
+    writeFileSync(
+      join(project, 'package.json'),
+      JSON.stringify({ name: 'app', dependencies: Object.fromEntries(dependencies.map((name) => [name, '1.0.0'])) }),
+    );
+    add(project, 'own-manifest', android, {
+      'platforms/android/AndroidManifest.xml': manifest('<uses-sdk android:minSdkVersion="21"/>'),
+    });
+    add(project, 'java-sources', { android: {} }, { 'platforms/android/java/org/example/A.java': 'class A {}' });
+    add(project, '@scope/only-aars', android, {
+      'platforms/android/extra.aar': manifest('<uses-permission android:name="android.permission.VIBRATE"/>'),
+      // what an earlier build of the CLI left, built again from the sources
+      'platforms/android/only_aars.aar': manifest('<uses-permission android:name="android.permission.CAMERA"/>'),
+    });
+    add(project, 'no-android', android, {});
+    add(project, 'plain', undefined, { 'platforms/android/plain.aar': manifest() });
+    const appResources = join(project, 'App_Resources');
+    mkdirSync(join(appResources, 'Android/libs'), { recursive: true });
+    aar(join(appResources, 'Android/libs/own.aar'), manifest());
+
+    const libraries = libraryManifests(appResources, 'release', project);
+    expect(libraries.map(({ name }: { name: string }) => name)).toEqual([
+      'own_manifest.aar',
+      'java_sources.aar',
+      'extra.aar',
+      'own.aar',
+      'nativescript-optimized.aar',
+    ]);
+    const [own, sources, extra] = libraries.map(({ xml }: { xml: string }) => xml);
+    expect(own).toBe(manifest('<uses-sdk android:minSdkVersion="21"/>'));
+    expect(sources).toMatch(
+      /^<\?xml[^>]*\?>\s*<manifest xmlns:android="http:\/\/schemas\.android\.com\/apk\/res\/android" package="org\.nativescript\.java_sources"><uses-sdk android:minSdkVersion="1" android:targetSdkVersion="\d+"\/>/,
+    );
+    expect(extra).toContain('android.permission.VIBRATE');
+    expect(libraryManifests(appResources, 'debug', project).at(-1).name).toBe(
+      'nativescript-optimized-with-inspector.aar',
+    );
+  });
+});
+
+(missingMerger() ? test.skip : test)('ours merged alone, with no library: the app id and the SDK levels put in', () => {
+  const src = fileURLToPath(new URL('../App_Resources/Android/src', import.meta.url));
+  const { errors, merged } = merge(src, { variant: 'release', appId: 'com.example.alone', libraries: [] });
+  expect(errors).toEqual([]);
+  expect(merged).toMatch(
+    /<manifest[^>]*\bpackage="com\.example\.alone"[^>]*>\s*<uses-sdk\s+android:minSdkVersion="\d+"\s+android:targetSdkVersion="\d+" \/>/,
   );
 });
