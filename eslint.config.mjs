@@ -12,6 +12,7 @@ export default tseslint.config(
       'coverage/',
       'test/fixtures/bindings/bundle/',
       'test/fixtures/runtime-classes/',
+      'test/fixtures/runtime-classes-first-line/',
       'device-check/',
       'device-results/',
       // A mutation run's sandboxes: copies of the project with the mutants written in.

@@ -131,4 +131,11 @@ describeWithJdk('native classes, as the build generates them and the runtime loa
       'android.webkit.WebViewClient_bundle_4_88_EventsClient-thumb.dex',
     ]);
   });
+
+  test("a class on a module's first line is asked for by its column less the CommonJS prologue's 60", () => {
+    const { classes: first } = nativeClasses(join(root, 'test/fixtures/runtime-classes-first-line'));
+    expect(first.map((resolved: Resolved & { asked: string }) => [resolved.asked, resolved.made])).toEqual([
+      ['com/tns/gen/android/webkit/WebViewClient_bundle_1_28_EventsClient', 'device'],
+    ]);
+  });
 });
