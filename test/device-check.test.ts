@@ -10,7 +10,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import brand from '../brand.js';
-import { chooseDevice } from '../tools/device/adb.mjs';
+import { Adb, chooseDevice } from '../tools/device/adb.mjs';
 import { checkout } from './checkout';
 import { scratch } from './scratch';
 
@@ -130,6 +130,24 @@ test('adb from ANDROID_HOME when the PATH has none', () => {
   expect(spawnSync('cat', [calls], { encoding: 'utf8' }).stdout).toBe('devices\n');
 });
 
+test('an adb command that outlives its time ends in one line naming it, told apart from a stop', () => {
+  const bin = scratch('perlandi-adb-');
+  writeFileSync(join(bin, 'adb'), '#!/bin/sh\nexec sleep 5\n');
+  chmodSync(join(bin, 'adb'), 0o755);
+  const error = (() => {
+    try {
+      new Adb(join(bin, 'adb'), 'emulator-5554').run(['shell', 'am start -W'], { timeout: 300 });
+    } catch (caught) {
+      return caught as NodeJS.ErrnoException & { signal: string };
+    }
+  })();
+  expect([error?.message, error?.code, error?.signal]).toEqual([
+    'adb shell am start -W did not end within 0.3 s',
+    'ETIMEDOUT',
+    'SIGTERM',
+  ]);
+});
+
 /**
  * A copy of the project, so that what the program writes into it (the check site's certificate and
  * the debug build's trust) stays out of this one.
@@ -143,7 +161,7 @@ const projectCopy = () => checkout({ modules: true });
 function deviceAdb(
   log: string,
   installSeconds = 0,
-  answers: Record<string, string | { stderr: string; status: number }> = {},
+  answers: Record<string, string | { stderr: string; status: number } | { run: string }> = {},
 ): { bin: string; calls: string } {
   const bin = mkdtempSync(join(tmpdir(), 'perlandi-adb-'));
   dirs.push(bin);
@@ -155,6 +173,7 @@ function deviceAdb(
       writeFileSync(file, answer);
       return `  "${command}") cat '${file}' ;;`;
     }
+    if ('run' in answer) return `  "${command}") ${answer.run} ;;`;
     writeFileSync(file, answer.stderr);
     return `  "${command}") cat '${file}' >&2; exit ${answer.status} ;;`;
   });
@@ -385,6 +404,43 @@ test("where logcat's buffer cannot be read or set, it says so and leaves it; a f
   ]);
   expect(readFileSync(calls, 'utf8')).toBe('devices\n');
 });
+
+test('the figures of a run: printed and kept, each launch asking the check site for its page', () => {
+  const project = projectCopy();
+  const loads = [380, 420, 400, 450, 390, 410, 430];
+  const log = loads.map(
+    (ms, i) =>
+      `12-21 09:14:0${i}.101  7001  7001 I JS      : CONSOLE LOG: perlandi: first loadUrl ${ms} ms after the process started\n`,
+  );
+  // The app's start, as the site sees it: the check page asked for over the reverse the run made,
+  // once adb is back (the site answers in the run's own process).
+  const port = `$(sed -n 's/.* reverse tcp:8443 tcp:\\([0-9]*\\)$/\\1/p' "$CALLS" | head -1)`;
+  const ask = `node -e 'require("https").get({ host: "127.0.0.1", port: process.argv[1], path: process.argv[2], rejectUnauthorized: false, agent: false }, (r) => r.resume())' ${port} '${brand.START_PATH}'`;
+  const start = `shell am start -W -a android.intent.action.MAIN -c android.intent.category.LAUNCHER -n ${brand.APP_ID}/com.tns.NativeScriptActivity`;
+  const { bin, calls } = deviceAdb(log.join(''), 0, {
+    [start]: {
+      run: `(${ask}) >/dev/null 2>&1 & printf 'Status: ok\\nLaunchState: COLD\\nTotalTime: 612\\nWaitTime: 615\\nComplete\\n'`,
+    },
+    [`shell pidof ${brand.APP_ID}`]: '7001\n',
+    [`shell pm path ${brand.APP_ID}`]: `package:/data/app/~~Qx==/${brand.APP_ID}-Zw==/base.apk\n`,
+    [`shell stat -c %s /data/app/~~Qx==/${brand.APP_ID}-Zw==/base.apk`]: '9437184\n',
+  });
+  const out = join(project, 'kept');
+  const result = runIn(project, bin, ['--apk', apkOf(project, brand.APP_ID), '--out', out, '--checks', 'no-crash'], {
+    CALLS: calls,
+  });
+  const figures = JSON.parse(readFileSync(join(out, 'figures.json'), 'utf8'));
+  expect(figures).toEqual({
+    'cold start, am start -W TotalTime (ms, median)': 612,
+    'cold start, process start to the first loadUrl (ms, median, from the app)': 410,
+    'cold start to the check page asked for (ms, median, measured on this machine)': expect.any(Number),
+    'warm start, am start -W TotalTime (ms, median)': 612,
+    'installed APK, x86_64 code included in a debug build (KiB)': 9216,
+  });
+  const printed = result.stdout.split('\n').filter((line) => line.startsWith('figure '));
+  expect(printed).toEqual(Object.entries(figures).map(([name, value]) => `figure ${name}: ${value}`));
+  expect(result.stdout.trim().split('\n').at(-1)).toBe('1 passed, 0 failed, 0 skipped');
+}, 60_000);
 
 test("without aapt2 the APK's app id is taken from the settings, with one line", () => {
   const project = projectCopy();

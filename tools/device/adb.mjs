@@ -45,13 +45,19 @@ export class Adb {
 
   /** Runs adb with these arguments on the device; returns what it printed. */
   run(args, { timeout = 60_000, input, encoding = 'utf8' } = {}) {
-    return execFileSync(this.path, ['-s', this.serial, ...args], {
-      encoding,
-      timeout,
-      input,
-      maxBuffer: 64 << 20,
-      stdio: ['pipe', 'pipe', 'pipe'],
-    });
+    try {
+      return execFileSync(this.path, ['-s', this.serial, ...args], {
+        encoding,
+        timeout,
+        input,
+        maxBuffer: 64 << 20,
+        stdio: ['pipe', 'pipe', 'pipe'],
+      });
+    } catch (error) {
+      // ended by its timeout (with SIGTERM, as a stop would end it): said in one line
+      if (error.code === 'ETIMEDOUT') error.message = `adb ${args.join(' ')} did not end within ${timeout / 1000} s`;
+      throw error;
+    }
   }
 
   /** A shell command on the device; adb shell joins its arguments into one command line. */

@@ -180,8 +180,11 @@ for (const signal of SIGNALS) {
     cleanUp().then(end);
   });
 }
-/** Whether an error is the stop itself: the adb command in progress, ended by the same signal. */
-const byTheStop = (error) => SIGNALS.includes(error?.signal);
+/**
+ * Whether an error is the stop itself: the adb command in progress, ended by the same signal. One
+ * that its timeout ended (with SIGTERM too) is a failure.
+ */
+const byTheStop = (error) => SIGNALS.includes(error?.signal) && error.code !== 'ETIMEDOUT';
 // An error nothing waits for (a lost connection to adb's server, say) ends the run, undone as well.
 process.on('uncaughtException', (error) => {
   console.log(`fail: ${oneLine(error)}`);
