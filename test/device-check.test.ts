@@ -400,7 +400,8 @@ test("where logcat's buffer cannot be read or set, it says so and leaves it; a f
   const result = runIn(project, bin, ['--apk', apk]);
   expect([result.status, result.stderr.trim()]).toEqual([
     2,
-    expect.stringMatching(new RegExp(`^error: ${apk.replace(/[.]/g, '\\.')} is not an APK aapt2 can read: `)),
+    // aapt2's own line
+    `error: ${apk} is not an APK aapt2 can read: ${apk}: error: failed opening zip: Invalid file.`,
   ]);
   expect(readFileSync(calls, 'utf8')).toBe('devices\n');
 });

@@ -3,13 +3,15 @@
 // it fails on, one change to the facts at a time; and as a program, over APKs aapt2 links.
 
 import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import brand from '../brand.js';
 import {
+  apkPackage,
   expectedFor,
   faultsOf,
+  findAapt2,
   parseBadging,
   parseListing,
   parsePermissions,
@@ -257,6 +259,55 @@ describe('what the package must be', () => {
       'the release build carries a certificate: res/raw/perlandi_check_ca.pem',
     ]);
     expect(faultsOf(carrying, { ...release, variant: 'debug' })).toEqual([]);
+  });
+});
+
+describe('where aapt2 is', () => {
+  /** Folders with an aapt2 in each of those named. */
+  const tree = (paths: string[], mode = 0o755) => {
+    const top = scratch('perlandi-aapt2-');
+    for (const path of paths) {
+      mkdirSync(join(top, path), { recursive: true });
+      writeFileSync(join(top, path, 'aapt2'), '#!/bin/sh\n');
+      chmodSync(join(top, path, 'aapt2'), mode);
+    }
+    return top;
+  };
+
+  test.each<[string, string[], (top: string) => Record<string, string | undefined>, string | undefined]>([
+    ['the first folder of the PATH that has it', ['a', 'b'], (top) => ({ PATH: `${top}/none:${top}/b:${top}/a` }), 'b'],
+    [
+      "the SDK's newest build-tools, by version number",
+      ['sdk/build-tools/9.0.0', 'sdk/build-tools/35.0.1', 'sdk/build-tools/34.0.0', 'bin'],
+      (top) => ({ PATH: `${top}/none`, ANDROID_HOME: `${top}/sdk` }),
+      'sdk/build-tools/35.0.1',
+    ],
+    [
+      'a newest build-tools without it passed over',
+      ['sdk/build-tools/34.0.0', 'sdk/build-tools/35.0.0/lib'],
+      (top) => ({ ANDROID_HOME: `${top}/sdk` }),
+      'sdk/build-tools/34.0.0',
+    ],
+    [
+      'ANDROID_SDK_ROOT where ANDROID_HOME has no build-tools',
+      ['home/platform-tools', 'root/build-tools/30.0.3'],
+      (top) => ({ ANDROID_HOME: `${top}/home`, ANDROID_SDK_ROOT: `${top}/root` }),
+      'root/build-tools/30.0.3',
+    ],
+    ['none anywhere', ['bin/other'], (top) => ({ PATH: `${top}/bin`, ANDROID_HOME: `${top}/missing` }), undefined],
+  ])('%s', (_case, paths, env, found) => {
+    const top = tree(paths);
+    expect(findAapt2(env(top))).toBe(found && join(top, found, 'aapt2'));
+  });
+
+  test('an APK read with an aapt2 that cannot run says why, in one line', () => {
+    const top = tree(['bin'], 0o644);
+    expect(apkPackage('/tmp/app.apk', { PATH: join(top, 'bin') })).toEqual({
+      error: `/tmp/app.apk is not an APK aapt2 can read: spawnSync ${join(top, 'bin/aapt2')} EACCES`,
+    });
+    expect(apkPackage('/tmp/app.apk', { PATH: join(top, 'none') })).toEqual({
+      unread: "no aapt2 on the PATH or in the SDK's build-tools",
+    });
   });
 });
 
