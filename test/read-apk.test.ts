@@ -253,6 +253,19 @@ describe('what the package must be', () => {
     expect(faultsOf(built, { ...release, variant, nativeCode: true })).toEqual(faults);
   });
 
+  test('a component without android:exported is exported by an intent filter alone', () => {
+    const service = (filter: string[]) =>
+      inApplication([
+        '          E: service (line=20)',
+        attribute('name', '"com.example.Sync" (Raw: "com.example.Sync")'),
+        ...filter,
+      ]);
+    expect(faultsOf(facts(service([])), release)).toEqual([]);
+    expect(faultsOf(facts(service(['            E: intent-filter (line=21)'])), release)).toEqual([
+      'service com.example.Sync is exported',
+    ]);
+  });
+
   test("the check site's certificate fails a release, not a debug build", () => {
     const carrying = { ...facts(), certificates: ['res/raw/perlandi_check_ca.pem'] };
     expect(faultsOf(carrying, release)).toEqual([
@@ -376,7 +389,13 @@ if (tools) console.log(`APK reader program tests skipped: ${tools} not installed
   });
 
   test("fails with a line for each broken promise: a release with the check site's certificate, no native code", () => {
-    const built = apk({ 'res/raw/check_ca.pem': CERTIFICATE, 'assets/raw/other.pem': CERTIFICATE });
+    const built = apk({
+      'res/raw/check_ca.pem': CERTIFICATE,
+      'res/raw-v24/later_ca.pem': CERTIFICATE,
+      // Not a certificate, or not among the resources.
+      'res/raw/notes.txt': 'notes',
+      'assets/raw/other.pem': CERTIFICATE,
+    });
     const result = run(built, '--variant', 'release');
     expect([result.status, result.stdout.trim().split('\n').slice(2), result.stderr.trim().split('\n')]).toEqual([
       1,
@@ -384,6 +403,7 @@ if (tools) console.log(`APK reader program tests skipped: ${tools} not installed
       [
         'error: the native code is for no ABI, not arm64-v8a',
         'error: the release build carries a certificate: res/raw/check_ca.pem',
+        'error: the release build carries a certificate: res/raw-v24/later_ca.pem',
       ],
     ]);
   });
