@@ -160,8 +160,9 @@ export const PAGE_CHECKS = [
       await s.click('#file-input');
       await sleep(2500);
       const front = s.inFront();
+      const resumed = s.resumed();
       if (!front) s.back();
-      return all([front, `${s.resumed()} came to the front`]);
+      return all([front, `${resumed} came to the front`]);
     },
   },
 ];
