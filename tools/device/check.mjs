@@ -16,7 +16,7 @@ import { CHECKS, MANUAL, NO_CRASH } from './checks.mjs';
 import { figures } from './figures.mjs';
 import { within } from './helpers.mjs';
 import { ringBufferSize } from './read.mjs';
-import { Session } from './session.mjs';
+import { drivable, DRIVER_MIN_CHROME, Session } from './session.mjs';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
 const settings = createRequire(import.meta.url)('../../build-settings.js');
@@ -27,9 +27,6 @@ const DEVICE_PORT = 8443; // the debug build opens https://localhost:8443
 const LOG_BUFFER = '16M';
 // No check takes this long unless it waits for something that will not come.
 const CHECK_LIMIT = 180_000;
-// The oldest Chrome whose DevTools Playwright drives; an older web view cannot be driven, and every
-// check that drives the page is left out, with one line.
-const DRIVER_MIN_CHROME = 87;
 const NAVIGATIONS = ['threebutton', 'twobutton', 'gestural'];
 
 const HELP = `npm run device-check [-- options]
@@ -219,7 +216,7 @@ try {
   undo.push(() => adb.run(['reverse', '--remove', `tcp:${DEVICE_PORT}`]));
   session.navigation = options.navigation;
   session.webView = session.device.webView();
-  session.driven = !session.webView || session.webView.major >= DRIVER_MIN_CHROME;
+  session.driven = drivable(session.webView);
   const { mode, bar } = session.device.navigation();
   const webView = session.webView ? `${session.webView.name} ${session.webView.version}` : 'not named';
   console.log(

@@ -12,6 +12,14 @@ import { sleep, within } from './helpers.mjs';
 import { backsTaken, crashes, logLines, resumedActivity, webViewErrors } from './read.mjs';
 
 export const ACTIVITY = 'com.tns.NativeScriptActivity';
+/**
+ * The oldest Chrome whose DevTools the page's driver (Playwright) drives; with an older web view
+ * every check that drives the page is left out, with one line.
+ */
+export const DRIVER_MIN_CHROME = 87;
+
+/** Whether the page's driver can drive this web view; one not named is taken to be new enough. */
+export const drivable = (webView) => !webView || webView.major >= DRIVER_MIN_CHROME;
 
 export class Session {
   /**
@@ -65,7 +73,7 @@ export class Session {
   }
 
   /** Waits for a report of the item that matches; returns its text, or undefined. */
-  async report(item, match = () => true, since = 0, timeout = 10_000) {
+  async report(item, match, since = 0, timeout = 10_000) {
     let found;
     await this.until(() => (found = this.reported(item, since).find(match)) !== undefined, timeout);
     return found;
