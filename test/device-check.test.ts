@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 
 import brand from '../brand.js';
 import { Adb, chooseDevice } from '../tools/device/adb.mjs';
+import { CHECKS, MANUAL, NO_CRASH } from '../tools/device/checks.mjs';
 import { checkout } from './checkout';
 import { scratch } from './scratch';
 
@@ -45,9 +46,9 @@ test('--help says what it needs and names every check', () => {
   const { status, stdout } = run(['--help'], node);
   expect(status).toBe(0);
   expect(stdout).toContain('It needs adb (on the PATH, or in $ANDROID_HOME/platform-tools)');
-  for (const name of ['launch', 'failing-image', 'full-screen', 'renderer-killed', 'cookies-kept', 'no-crash']) {
-    expect(stdout).toMatch(new RegExp(`^  ${name} `, 'm'));
-  }
+  // every check by its name and what it checks
+  for (const { name } of [...CHECKS, NO_CRASH].filter((check) => check !== undefined))
+    expect(stdout).toMatch(new RegExp(`^  ${name} +\\S`, 'm'));
   expect(stdout).toContain(
     '  --apk <file>       the APK to install (default: platforms/android/app/build/outputs/apk/debug/app-debug.apk)\n',
   );
@@ -55,6 +56,7 @@ test('--help says what it needs and names every check', () => {
   expect(stdout).toContain(
     'Left for a person:\n  - the look of the progress bar (thin, green, over the top of the page)\n  - the text field',
   );
+  expect(stdout).toMatch(new RegExp(`Left for a person:\n(  - \\S.*\n){${MANUAL.length}}`));
 });
 
 test('without adb it stops with one line', () => {
