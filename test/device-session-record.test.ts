@@ -3,7 +3,9 @@
 // and the results the checks give.
 
 import { jest } from '@jest/globals';
+import { once } from 'node:events';
 import { readdirSync, readFileSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { NO_CRASH } from '../tools/device/checks.mjs';
 import { skip, within } from '../tools/device/helpers.mjs';
 import { Session } from '../tools/device/session.mjs';
@@ -87,4 +89,39 @@ test('a wait within a time: what came in time, else the error naming what did no
   const late = within(new Promise(() => {}), 1_000, 'no page within 1 s');
   jest.advanceTimersByTime(1_000);
   await expect(late).rejects.toThrow('no page within 1 s');
+});
+
+describe('the page, through the DevTools server the device names: one line when there is none', () => {
+  /** A session over a device whose DevTools server is the one given. */
+  const over = (devtools: () => Promise<{ port: number; key: string }>) => {
+    const device = { adb: {}, appId: 'com.perlandi.app', sdk: 34, devtools, release() {} };
+    return new Session({ device: device as never, out: scratch('perlandi-session-') });
+  };
+
+  test('a device that names none within 40 s', async () => {
+    jest.useFakeTimers();
+    const waiting = over(() => new Promise(() => {}))
+      .page()
+      .catch((error: Error) => error.message);
+    await jest.advanceTimersByTimeAsync(40_000);
+    expect(await waiting).toBe('the device named no DevTools server in 40 s');
+  });
+
+  test.each([
+    [
+      { name: 'com.google.android.webview', version: '139.0.7258.138', major: 139 },
+      'com.google.android.webview 139.0.7258.138',
+    ],
+    [undefined, 'of unknown version'],
+  ])('a server that does not answer, with the web view %j', async (webView, named) => {
+    const closed = createServer().listen(0, '127.0.0.1');
+    await once(closed, 'listening');
+    const { port } = closed.address() as AddressInfo;
+    await new Promise((resolve) => closed.close(resolve));
+    const s = over(async () => ({ port, key: 'webview_devtools_remote_7001' }));
+    s.webView = webView;
+    await expect(s.page()).rejects.toThrow(
+      `could not attach to the web view (${named}): no DevTools server answered on port ${port}: connect ECONNREFUSED 127.0.0.1:${port}`,
+    );
+  });
 });
