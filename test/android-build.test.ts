@@ -72,6 +72,19 @@ if (missing) console.log(`Resource linking tests skipped: ${missing} not install
     const { faults } = checkResources(appResourcesWith(change), {});
     expect(faults).toEqual(expect.arrayContaining(expected));
   });
+
+  test("an attribute of Android 16 itself is left out of the link and found in the typings, as the compile SDK's", () => {
+    const { faults, later } = checkResources(
+      appResourcesWith((_res, manifest) =>
+        writeFileSync(
+          manifest,
+          readFileSync(manifest, 'utf8').replace('<application', '<application android:pageSizeCompat="enabled"'),
+        ),
+      ),
+      {},
+    );
+    expect([faults, later]).toEqual([[], expect.arrayContaining(['android:pageSizeCompat (API 36)'])]);
+  });
 });
 
 test("a style's parents are followed in each of its configurations, through aapt2's resource table", () => {
