@@ -112,7 +112,12 @@ const adbPath = findAdb();
 if (!adbPath) stop('adb not found: put the Android SDK platform-tools on the PATH, or set ANDROID_HOME');
 let listing;
 try {
-  listing = execFileSync(adbPath, ['devices'], { encoding: 'utf8', timeout: 30_000 });
+  // adb's complaint goes into the one line below, not to the terminal as well
+  listing = execFileSync(adbPath, ['devices'], {
+    encoding: 'utf8',
+    timeout: 30_000,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
 } catch (error) {
   stop(
     `adb devices failed: ${
