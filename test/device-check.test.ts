@@ -341,25 +341,60 @@ test('a step of the setup that fails ends the run with one line saying why, and 
   expect(readFileSync(calls, 'utf8').trim().split('\n').at(-1)).toBe('-s emulator-5554 reverse --remove tcp:8443');
 });
 
-test("a check whose adb command fails stops with adb's own line, and the run goes on to its count", () => {
+test.each([
+  [
+    "adb's own line",
+    { 'logcat -d -v threadtime': { stderr: 'error: device offline\n', status: 1 } },
+    'no-crash',
+    (adb: string) => `Command failed: ${adb} -s emulator-5554 logcat -d -v threadtime: error: device offline`,
+  ],
+  [
+    'the command alone, where adb said nothing',
+    { 'logcat -d -v threadtime': { stderr: '', status: 1 } },
+    'no-crash',
+    (adb: string) => `Command failed: ${adb} -s emulator-5554 logcat -d -v threadtime`,
+  ],
+  // uiautomator, which the stand-in does not answer, wrote no hierarchy
+  ["the check's own line", {}, 'launch', () => 'uiautomator dump: no hierarchy'],
+])('a check that fails on its way stops with %s, and the run goes on to its count', (_case, answers, name, line) => {
   const project = projectCopy();
   const apk = apkOf(project, brand.APP_ID);
-  const { bin } = deviceAdb('', 0, { 'logcat -d -v threadtime': { stderr: 'error: device offline\n', status: 1 } });
-  const result = runIn(project, bin, [
-    '--apk',
-    apk,
-    '--out',
-    join(project, 'kept'),
-    '--checks',
-    'no-crash',
-    '--no-figures',
-  ]);
+  const { bin } = deviceAdb('', 0, answers);
+  const result = runIn(project, bin, ['--apk', apk, '--out', join(project, 'kept'), '--checks', name, '--no-figures']);
   const printed = result.stdout.trim().split('\n');
-  expect([result.status, printed.find((line) => line.includes(' no-crash')), printed.at(-1)]).toEqual([
+  expect([result.status, printed.find((printedLine) => printedLine.includes(` ${name}:`)), printed.at(-1)]).toEqual([
     1,
-    `fail no-crash: stopped: Command failed: ${join(bin, 'adb')} -s emulator-5554 logcat -d -v threadtime: error: device offline`,
-    '0 passed, 1 failed, 0 skipped',
+    `fail ${name}: stopped: ${line(join(bin, 'adb'))}`,
+    name === 'no-crash' ? '0 passed, 1 failed, 0 skipped' : '1 passed, 1 failed, 0 skipped',
   ]);
+});
+
+test("logcat's buffer size is read from what logcat -g printed, also where it failed on another buffer", () => {
+  const project = projectCopy();
+  const { bin, calls } = deviceAdb('', 0, {
+    'logcat -g': {
+      run: "echo 'main: ring buffer is 256 KiB (12 KiB consumed), max entry is 5120 B, max payload is 4068 B'; echo 'failed to get the readable kernel log size' >&2; exit 1",
+    },
+  });
+  const result = runIn(project, bin, ['--apk', apkOf(project, brand.APP_ID), '--checks', 'no-crash', '--no-figures']);
+  expect(result.status).toBe(0);
+  expect(readFileSync(calls, 'utf8').split('\n')).toContain('-s emulator-5554 logcat -G 262144');
+});
+
+test.each([
+  ['an option it does not know', ['--bogus'], '', /^error: Unknown option '--bogus' \(see --help\)$/],
+  [
+    'adb devices failing',
+    [],
+    "echo 'cannot connect to daemon at tcp:5037: Connection refused' >&2; exit 1",
+    /^error: adb devices failed: cannot connect to daemon at tcp:5037: Connection refused$/,
+  ],
+])('%s stops it with one line', (_case, args, script, line) => {
+  const bin = scratch('perlandi-adb-');
+  writeFileSync(join(bin, 'adb'), `#!/bin/sh\n${script}\n`);
+  chmodSync(join(bin, 'adb'), 0o755);
+  const { status, stderr } = run(args, `${bin}:${node}`);
+  expect([status, stderr]).toEqual([2, [expect.stringMatching(line)]]);
 });
 
 test("where logcat's buffer cannot be read or set, it says so and leaves it; a failed check's screenshot is kept", () => {
