@@ -10,7 +10,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import brand from '../brand.js';
-import { Adb, chooseDevice } from '../tools/device/adb.mjs';
+import { Adb, chooseDevice, findAdb } from '../tools/device/adb.mjs';
 import { CHECKS, MANUAL, NO_CRASH } from '../tools/device/checks.mjs';
 import { checkout } from './checkout';
 import { scratch } from './scratch';
@@ -110,6 +110,7 @@ test.each([
   ['the serial asked for, listed and offline', 'a\tdevice\nb\toffline\n', 'b', { error: 'device b is offline' }],
   ['a serial not listed', 'a\tdevice\nb\toffline\n', 'c', { error: 'no device c: adb devices lists a, b' }],
   ['the only one ready', 'a\toffline\nb\tdevice\n', undefined, { serial: 'b' }],
+  ['a serial asked for where adb lists none', '', 'b', { error: 'no device b: adb devices lists none' }],
   [
     'none ready',
     'a\toffline\nb\tunauthorized\n',
@@ -130,6 +131,7 @@ test('adb from ANDROID_HOME when the PATH has none', () => {
     'error: no device: connect a phone or start an emulator',
   ]);
   expect(spawnSync('cat', [calls], { encoding: 'utf8' }).stdout).toBe('devices\n');
+  expect(findAdb({ ANDROID_SDK_ROOT: sdk })).toBe(join(sdk, 'platform-tools/adb'));
 });
 
 test('an adb command that outlives its time ends in one line naming it, told apart from a stop', () => {
@@ -286,10 +288,12 @@ test('a run ends with its count line, keeps what it collected, and undoes what i
   ]);
   expect(readFileSync(join(out, 'logcat.txt'), 'utf8')).toBe(CRASH);
   expect(JSON.parse(readFileSync(join(out, 'check-site.json'), 'utf8'))).toEqual({ requests: [], reports: [] });
-  // The debug build's trust was written into the project it ran in.
+  // The debug build's trust was written into the project it ran in, from the check site's
+  // certificate kept where npm run qa keeps it.
   expect(
     readFileSync(join(project, 'App_Resources/Android/src/debug/res/xml/network_security_config.xml'), 'utf8'),
   ).toContain('@raw/perlandi_check_ca');
+  expect(['cert.pem', 'key.pem'].map((file) => existsSync(join(project, 'qa/.cert', file)))).toEqual([true, true]);
 });
 
 /** What the program asked adb after it had cleared logcat for the checks. */

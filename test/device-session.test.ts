@@ -159,6 +159,7 @@ if (!chromium)
       left,
     );
     expect(left).toEqual(['Emulation.setFocusEmulationEnabled']);
+    expect(sent[0]).toBe('Browser.getVersion');
   });
 
   test("the dark-mode check fails where the page's colour scheme is dark", async () => {
