@@ -5,6 +5,7 @@
 import { jest } from '@jest/globals';
 import { readdirSync } from 'node:fs';
 import { AndroidDevice } from '../tools/device/android.mjs';
+import { coversScreen } from '../tools/device/checks-app.mjs';
 import { CHECKS } from '../tools/device/checks.mjs';
 import { figures } from '../tools/device/figures.mjs';
 import { toCheckPage } from '../tools/device/helpers.mjs';
@@ -87,6 +88,8 @@ describe('on a sound phone', () => {
       'renderer-killed',
       { root: true, before: (phone) => phone.line("WebView error: the web view's renderer was killed by the system") },
     ],
+    // Other lines of the web view's during the kills do not count.
+    ['renderer-killed', { root: true, faults: ['renderer-error-lines'] }],
     ['renderer-killed', {}, { status: 'skip', detail: 'needs adb root (Google APIs images, not Play images)' }],
     ['cookies-kept', {}],
     ['media-in-background', {}],
@@ -176,6 +179,12 @@ describe('on a phone with one fault', () => {
       { sdk: 29 },
       'panel: full screen, the page is 411x847 of 411x891: not the screen: not the screen',
     ],
+    [
+      'full-screen',
+      'full-screen-unsized',
+      {},
+      'panel: full screen, the page is of no size it reported: not the screen',
+    ],
     ['full-screen', 'bars-stay', {}, 'panel: the status bar shows in full screen'],
     ['full-screen', 'bars-stay-hidden', {}, 'panel: the status bar did not come back'],
     ['full-screen', 'back-keeps-full-screen', {}, 'panel: back did not close full screen'],
@@ -204,10 +213,10 @@ describe('on a phone with one fault', () => {
       'media-in-background',
       'plays-in-background',
       {},
-      'the clip is not paused after the background ({"at":4.5,"paused":false})',
+      'the clip is not paused after the background ({"at":6.5,"paused":false})',
     ],
-    ['media-in-background', 'pause-untold', {}, 'the clip is not paused after the background ({"at":0,"paused":true})'],
-    ['media-in-background', 'pauses-late', {}, 'the clip went on from 0 s to 1.5 s in the background'],
+    ['media-in-background', 'pause-untold', {}, 'the clip is not paused after the background ({"at":2,"paused":true})'],
+    ['media-in-background', 'pauses-late', {}, 'the clip went on from 2 s to 3.5 s in the background'],
     ['media-in-background', 'no-play-after-background', {}, 'the clip did not play on'],
     [
       'failing-image',
@@ -264,6 +273,7 @@ describe('on a phone with one fault', () => {
       'after a reload the frame says: frame cookie: absent on load, refused',
     ],
     ['other-site-cookie', 'frame-silent', {}, 'the frame of another site reported nothing'],
+    ['other-site-cookie', 'frame-silent-after-reload', {}, 'after a reload the frame says: nothing'],
     ['other-site-cookie', 'frame-not-loaded', {}, 'the frame of another site reported nothing'],
     ['other-site-cookie', 'frame-cookie-not-sent', {}, 'the frame was asked for without its cookie'],
     ['file-input', 'chooser-opens', {}, 'com.android.documentsui/.picker.PickActivity came to the front'],
@@ -293,6 +303,18 @@ test('the checks that drive the page are those marked so, and only those are lef
   expect(drivable(undefined)).toBe(true);
 });
 
+test.each([
+  ['411x891 of 411x891: the screen', true],
+  // each rounded on its own
+  ['410x890 of 411x891: the screen', true],
+  ['409x891 of 411x891: not the screen', false],
+  ['411x889 of 411x891: not the screen', false],
+  ['the page is 411x891 of 411x891', false],
+  [undefined, false],
+])('full screen, %p covers the screen: %p', (report, covers) => {
+  expect(coversScreen(report)).toBe(covers);
+});
+
 test('the screenshots each check keeps, named for the moment', async () => {
   const kept = [];
   for (const name of ['launch', 'full-screen', 'portrait', 'dark-mode']) {
@@ -308,28 +330,35 @@ test('the screenshots each check keeps, named for the moment', async () => {
 });
 
 describe('back on the check page, from wherever a check left the app', () => {
-  test.each<[string, Options, boolean, number]>([
+  test.each<[string, Options, boolean, number, number]>([
     [
       'from a page further on, with the app in the background',
       { before: (phone, s) => (backBefore(phone, s), phone.page.click('#link a'), s.home()) },
       true,
       1,
+      1,
     ],
-    ['from a page further on, in front: no new start', { before: (phone) => phone.page.click('#link a') }, true, 0],
+    ['from a page further on, in front: no new start', { before: (phone) => phone.page.click('#link a') }, true, 0, 1],
     [
       'Android 11, where the back that leaves the app ends its activity: started anew',
       { sdk: 30, faults: ['back-leaves-second-page'], before: (phone) => phone.page.click('#link a') },
       true,
       1,
+      1,
     ],
-    ['a start on another page, given up after three backs', { faults: ['wrong-title', 'first-back-stays'] }, false, 0],
-  ])('%s', async (_case, options, back, starts) => {
+    [
+      'a start on another page, given up after three backs',
+      { faults: ['wrong-title', 'first-back-stays'] },
+      false,
+      0,
+      3,
+    ],
+  ])('%s', async (_case, options, back, starts, backs) => {
     const { phone, s } = await onPhone(options);
     phone.asked.length = 0;
     expect(await settled(toCheckPage(s))).toBe(back);
     const asked = (prefix: string) => phone.asked.filter((command) => command.startsWith(prefix)).length;
-    expect([asked('am start'), asked('input keyevent KEYCODE_BACK') <= 3]).toEqual([starts, true]);
-    if (!back) expect(asked('input keyevent KEYCODE_BACK')).toBe(3);
+    expect([asked('am start'), asked('input keyevent KEYCODE_BACK')]).toEqual([starts, backs]);
   });
 
   test("without the page's driver: the app started anew, and the page's own report that it loaded", async () => {
@@ -353,13 +382,15 @@ describe('the figures', () => {
     });
   });
 
-  test('a page never asked for and an APK not found leave those figures out', async () => {
+  test('of four launches, the upper median; a page never asked for and an APK not found leave those figures out', async () => {
     const { s } = await onPhone({ faults: ['page-not-loaded', 'not-installed'] });
-    const measured = await settled(figures(s, 3));
-    expect([
-      measured['cold start to the check page asked for (ms, median, measured on this machine)'],
-      measured['installed APK, x86_64 code included in a debug build (KiB)'],
-    ]).toEqual([undefined, NaN]);
+    expect(await settled(figures(s, 4))).toEqual({
+      'cold start, am start -W TotalTime (ms, median)': 640,
+      'cold start, process start to the first loadUrl (ms, median, from the app)': 410,
+      'cold start to the check page asked for (ms, median, measured on this machine)': undefined,
+      'warm start, am start -W TotalTime (ms, median)': 210,
+      'installed APK, x86_64 code included in a debug build (KiB)': NaN,
+    });
   });
 });
 
@@ -400,7 +431,7 @@ describe("the phone's side of the device", () => {
     expect(phone.asked.filter((command) => command.startsWith('uiautomator'))).toHaveLength(3);
     phone.faults.add('never-idle');
     phone.asked.length = 0;
-    expect(() => device.nodes()).toThrow('uiautomator dump: ERROR: could not get idle state.');
+    expect(() => device.nodes()).toThrow(/^uiautomator dump: ERROR: could not get idle state\.$/);
     expect(phone.asked.filter((command) => command.startsWith('uiautomator'))).toHaveLength(3);
   });
 

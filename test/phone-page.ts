@@ -14,6 +14,7 @@ export type PageFault =
   | 'link-not-followed'
   | 'full-screen-smaller'
   | 'full-screen-refused'
+  | 'full-screen-unsized'
   | 'back-keeps-full-screen'
   | 'second-back-taken'
   | 'follows-night'
@@ -44,6 +45,7 @@ export type PageFault =
   | 'frame-cookie-refused'
   | 'frame-cookie-not-sent'
   | 'frame-silent'
+  | 'frame-silent-after-reload'
   | 'frame-not-loaded'
   | 'chooser-opens';
 
@@ -63,7 +65,9 @@ export class CheckPage {
   dialog?: { action: string; shown: boolean };
   prompt = false;
   cookies = new Set<string>();
-  private video = { at: 0, since: 0, playing: false };
+  /** The clip, where it was left when it was played before. */
+  private video = { at: 2, since: 0, playing: false };
+  private loads = 0;
   private backgrounded = false;
   downloaded = false;
   notified = false;
@@ -130,7 +134,9 @@ export class CheckPage {
     const text = kept
       ? 'frame cookie: present on load'
       : `frame cookie: absent on load, ${refused ? 'refused' : 'set'}`;
-    if (!this.has('frame-silent')) this.report('frame-cookie', text);
+    const silent = this.has('frame-silent') || (this.has('frame-silent-after-reload') && this.loads > 0);
+    if (!silent) this.report('frame-cookie', text);
+    this.loads++;
     if (!refused) this.cookies.add('perlandi_frame');
   }
 
@@ -206,10 +212,8 @@ export class CheckPage {
       this.wasFullScreen = true;
       this.report('full-screen', `open: ${this.fullScreen}`);
       const smaller = this.has('full-screen-smaller');
-      this.report(
-        'full-screen-size',
-        smaller ? `411x847 of ${CSS_SCREEN}: not the screen` : `${CSS_SCREEN} of ${CSS_SCREEN}: the screen`,
-      );
+      const size = smaller ? `411x847 of ${CSS_SCREEN}: not the screen` : `${CSS_SCREEN} of ${CSS_SCREEN}: the screen`;
+      if (!this.has('full-screen-unsized')) this.report('full-screen-size', size);
     } else if (action === 'broken-image') {
       for (let i = 0; i < (this.has('image-two-lines') ? 2 : 1); i++)
         this.phone.line('WebView error: net::ERR_NAME_NOT_RESOLVED');

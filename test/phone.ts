@@ -27,6 +27,7 @@ type SystemFault =
   | 'renderer-left-dead'
   | 'renderer-in-process'
   | 'no-kill-line'
+  | 'renderer-error-lines'
   | 'kill-ignored'
   | 'cookie-lost'
   | 'no-devtools'
@@ -43,7 +44,7 @@ export const OK = [795, 1290, 963, 1416];
 const COLD_TOTAL = [900, 1500, 640, 610, 700, 620, 690, 650];
 const WARM_TOTAL = [210, 190, 250, 180, 230, 300];
 /** What a debug build prints of each cold start: from the process start to the first loadUrl, in ms. */
-const FIRST_LOAD = [300, 520, 410, 380, 450, 400, 430, 420];
+const FIRST_LOAD = [900, 950, 410, 380, 450, 400, 430, 420];
 /** How long after a cold start the page's request reaches the site, in ms; 200 after any other. */
 const REQUEST_DELAY = [200, 900, 240, 260, 220, 300, 250, 230];
 
@@ -328,6 +329,8 @@ export class Phone extends Adb {
     if (pid !== this.renderer) return;
     this.renderer = undefined;
     if (!this.has('no-kill-line')) this.line("WebView error: the web view's renderer was killed by the system");
+    // a request the dead renderer had under way, failed with it
+    if (this.has('renderer-error-lines')) this.line('WebView error: net::ERR_ABORTED');
   }
 
   /** A console line of the app, as the runtime writes it to logcat (logcat-runtime.txt). */
