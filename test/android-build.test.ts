@@ -41,8 +41,9 @@ if (missing) console.log(`Resource linking tests skipped: ${missing} not install
       "without our values-v21, the template's theme fails to link",
       (res: string) => rmSync(join(res, 'values-v21'), { recursive: true }),
       [
-        `release: error: resource style/AppThemeBase (aka ${brand.APP_ID}:style/AppThemeBase) not found.`,
-        `release: error: resource style/NativeScriptToolbarStyleBase (aka ${brand.APP_ID}:style/NativeScriptToolbarStyleBase) not found.`,
+        `error: resource style/AppThemeBase (aka ${brand.APP_ID}:style/AppThemeBase) not found.`,
+        `error: resource style/NativeScriptToolbarStyleBase (aka ${brand.APP_ID}:style/NativeScriptToolbarStyleBase) not found.`,
+        'error: failed linking references.',
       ],
     ],
     [
@@ -52,9 +53,7 @@ if (missing) console.log(`Resource linking tests skipped: ${missing} not install
           join(res, 'values-v21/styles.xml'),
           '<resources><style name="AppTheme" parent="Theme.AppCompat.Light.NoActionBar" /></resources>',
         ),
-      [
-        'release: AppTheme (default) is AppTheme < Theme.AppCompat.Light.NoActionBar, not Theme.Material3.Light.NoActionBar',
-      ],
+      ['AppTheme (default) is AppTheme < Theme.AppCompat.Light.NoActionBar, not Theme.Material3.Light.NoActionBar'],
     ],
     [
       'a manifest attribute that Android 16 does not have',
@@ -66,11 +65,11 @@ if (missing) console.log(`Resource linking tests skipped: ${missing} not install
             '<application android:enableEdgeToEdgeEverywhere="true"',
           ),
         ),
-      ['release: android:enableEdgeToEdgeEverywhere is not in Android 36'],
+      ['android:enableEdgeToEdgeEverywhere is not in Android 36'],
     ],
   ])('%s', (_case, change, expected) => {
     const { faults } = checkResources(appResourcesWith(change), {});
-    expect(faults).toEqual(expect.arrayContaining(expected));
+    expect(faults).toEqual(['release', 'debug'].flatMap((variant) => expected.map((fault) => `${variant}: ${fault}`)));
   });
 
   test("an attribute of Android 16 itself is left out of the link and found in the typings, as the compile SDK's", () => {

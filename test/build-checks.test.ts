@@ -138,6 +138,12 @@ test('without aapt2 or Java each check that needs them says it is skipped, and t
         'error: bindings: BackCallback (clients.ts) has no Java name (@JavaProxy): the runtime would write its class on the device',
       ],
     ]);
+    // What failed prints nothing of what it read.
+    expect(
+      lines(result.stdout).filter((line) =>
+        /^(resources: assembled|manifest \(|apk \(| {2}(Back|Errors|Requests))/.test(line),
+      ),
+    ).toEqual([]);
   },
   120_000,
 );
