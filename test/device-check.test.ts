@@ -293,7 +293,9 @@ test('a run ends with its count line, keeps what it collected, and undoes what i
   expect(
     readFileSync(join(project, 'App_Resources/Android/src/debug/res/xml/network_security_config.xml'), 'utf8'),
   ).toContain('@raw/perlandi_check_ca');
-  expect(['cert.pem', 'key.pem'].map((file) => existsSync(join(project, 'qa/.cert', file)))).toEqual([true, true]);
+  expect(readFileSync(join(project, 'App_Resources/Android/src/debug/res/raw/perlandi_check_ca.pem'), 'utf8')).toBe(
+    readFileSync(join(project, 'qa/.cert/cert.pem'), 'utf8'),
+  );
 });
 
 /** What the program asked adb after it had cleared logcat for the checks. */
@@ -532,16 +534,21 @@ test('a bad PERLANDI_APP_ID stops it with one line, as it stops the build', () =
 });
 
 test.each([
-  ['SIGINT', 'Ctrl-C'],
-  ['SIGTERM', 'a stop'],
+  ['SIGINT', 'Ctrl-C', 'the install'],
+  ['SIGTERM', 'a stop', 'the install'],
+  ['SIGINT', 'Ctrl-C', 'a check'],
 ])(
-  '%s (%s) during the install, sent to adb too as a terminal sends it, stops the site and removes the reverse',
-  async (signal) => {
+  '%s (%s) during %s, sent to adb too as a terminal sends it, stops the site and removes the reverse',
+  async (signal, _what, during) => {
     const project = projectCopy();
-    const { bin, calls } = deviceAdb('', 30);
+    // The install takes 30 s, or the check's first read of logcat does.
+    const inCheck = during === 'a check';
+    const slow = { run: 'd=$(dirname "$0"); [ -e "$d/slept" ] || { touch "$d/slept"; exec sleep 30; }' };
+    const { bin, calls } = inCheck ? deviceAdb('', 0, { 'logcat -d -v threadtime': slow }) : deviceAdb('', 30);
     const apk = apkOf(project, brand.APP_ID);
     // In a process group of its own, as a terminal runs it (setsid execs the program in place).
     const program = [join(project, 'tools/device/check.mjs'), '--apk', apk, '--out', join(project, 'kept')];
+    if (inCheck) program.push('--checks', 'no-crash', '--no-figures');
     const child = spawn('setsid', [process.execPath, ...program], { env: { PATH: `${bin}:${node}`, HOME: tmpdir() } });
     let stdout = '';
     child.stdout.on('data', (chunk) => (stdout += chunk));
@@ -551,11 +558,13 @@ test.each([
         if (found) resolve(Number(found[1]));
       }),
     );
-    await new Promise((resolve) => setTimeout(resolve, 1000)); // into the install
+    const busy = inCheck ? 'logcat -d -v threadtime' : ' install ';
+    while (!readFileSync(calls, 'utf8').includes(busy)) await new Promise((resolve) => setTimeout(resolve, 100));
+    await new Promise((resolve) => setTimeout(resolve, 300));
     expect(stdout).not.toMatch(/passed/);
     spawnSync('kill', [`-${signal.slice(3)}`, '--', `-${child.pid}`]);
     const status = await new Promise((resolve) => child.on('close', resolve));
-    // The command the stop ended is no failure of the run.
+    // The command the stop ended is no failure of the run, nor of the check.
     expect([status, stdout.trim().split('\n').slice(1)]).toEqual([
       130,
       [`stopped by ${signal}`, '0 passed, 0 failed, 0 skipped'],
