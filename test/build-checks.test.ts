@@ -86,9 +86,13 @@ test('without aapt2 or Java each check that needs them says it is skipped, and t
   const result = run(root, bin);
   const framework = '/usr/share/android-framework-res/framework-res.apk';
   const aapt2 = `aapt2 (Debian package aapt)${existsSync(framework) ? '' : ` and ${framework} (Debian package android-framework-res)`}`;
-  const jars = (missingMerger() ?? '').includes('manifest merger')
-    ? " and the Android Gradle plugin's manifest merger (run tools/android-build/fetch-merger.sh to unpack it)"
-    : '';
+  // The merger's jars, where Debian installs them or .ci/run unpacks them.
+  const merger = ['/usr/share/java', join(root, '.android-tools/usr/share/java')].some((dir) =>
+    existsSync(join(dir, 'com.android.tools.build.manifest-merger.jar')),
+  );
+  const jars = merger
+    ? ''
+    : " and the Android Gradle plugin's manifest merger (run tools/android-build/fetch-merger.sh to unpack it)";
   expect([result.status, lines(result.stdout).slice(0, 4)]).toEqual([
     0,
     [

@@ -67,6 +67,13 @@ test.each([
     ['service com.example.Sync is exported', 'receiver com.example.Boot is exported'],
   ],
   [
+    'a service that says nothing of exported and has no intent filter, with its meta-data',
+    withComponent(
+      '<service android:name="com.example.Sync"><meta-data android:name="x" android:value="1" /></service>',
+    ),
+    [],
+  ],
+  [
     'a provider kept in by exported="false" despite its filter',
     withComponent(
       '<provider android:name="com.example.Files" android:exported="false"><intent-filter><action android:name="x" /></intent-filter></provider>',
@@ -160,22 +167,32 @@ describe('the libraries a build adds, for a project of every kind of plugin', ()
       'platforms/android/extra.aar': manifest('<uses-permission android:name="android.permission.VIBRATE"/>'),
       // what an earlier build of the CLI left, built again from the sources
       'platforms/android/only_aars.aar': manifest('<uses-permission android:name="android.permission.CAMERA"/>'),
+      // the build adds **/*.aar
+      'platforms/android/libs/nested.aar': manifest(),
     });
     add(project, 'no-android', android, {});
     add(project, 'plain', undefined, { 'platforms/android/plain.aar': manifest() });
     const appResources = join(project, 'App_Resources');
     mkdirSync(join(appResources, 'Android/libs'), { recursive: true });
     aar(join(appResources, 'Android/libs/own.aar'), manifest());
+    mkdirSync(join(appResources, 'Android/libs/vendor'));
+    aar(join(appResources, 'Android/libs/vendor/deep.aar'), manifest());
 
     const libraries = libraryManifests(appResources, 'release', project);
-    expect(libraries.map(({ name }: { name: string }) => name)).toEqual([
-      'own_manifest.aar',
-      'java_sources.aar',
-      'extra.aar',
-      'own.aar',
-      'nativescript-optimized.aar',
-    ]);
-    const [own, sources, extra] = libraries.map(({ xml }: { xml: string }) => xml);
+    // In the order the file system lists them.
+    expect(libraries.map(({ name }: { name: string }) => name).sort()).toEqual(
+      [
+        'own_manifest.aar',
+        'java_sources.aar',
+        'extra.aar',
+        'nested.aar',
+        'own.aar',
+        'deep.aar',
+        'nativescript-optimized.aar',
+      ].sort(),
+    );
+    const xml = (name: string) => libraries.find((library: { name: string }) => library.name === name).xml;
+    const [own, sources, extra] = ['own_manifest.aar', 'java_sources.aar', 'extra.aar'].map(xml);
     expect(own).toBe(manifest('<uses-sdk android:minSdkVersion="21"/>'));
     expect(sources).toMatch(
       /^<\?xml[^>]*\?>\s*<manifest xmlns:android="http:\/\/schemas\.android\.com\/apk\/res\/android" package="org\.nativescript\.java_sources"><uses-sdk android:minSdkVersion="1" android:targetSdkVersion="\d+"\/>/,

@@ -253,17 +253,56 @@ describe('what the package must be', () => {
     expect(faultsOf(built, { ...release, variant, nativeCode: true })).toEqual(faults);
   });
 
-  test('a component without android:exported is exported by an intent filter alone', () => {
-    const service = (filter: string[]) =>
+  const component = (kind: string, name: string, ...lines: string[]) => [
+    `          E: ${kind} (line=20)`,
+    attribute('name', `"${name}" (Raw: "${name}")`),
+    ...lines,
+  ];
+  const filter = (category: string) => [
+    '              E: intent-filter (line=21)',
+    '                  E: category (line=22)',
+    `                    A: http://schemas.android.com/apk/res/android:name(0x01010003)="${category}" (Raw: "${category}")`,
+  ];
+  test.each<[string, (text: { xmltree: string }) => void, string[]]>([
+    [
+      'a service that says nothing of exported, with meta-data and no intent filter',
+      inApplication(component('service', 'com.example.Sync', '              E: meta-data (line=21)')),
+      [],
+    ],
+    [
+      'a service exported by an intent filter alone',
+      inApplication(component('service', 'com.example.Sync', '              E: intent-filter (line=21)')),
+      ['service com.example.Sync is exported'],
+    ],
+    [
+      'an activity exported by a filter of the default category, not the launcher',
+      inApplication(component('activity', 'com.example.View', ...filter('android.intent.category.DEFAULT'))),
+      ['activity com.example.View is exported'],
+    ],
+    [
+      'an alias and a provider exported outright',
       inApplication([
-        '          E: service (line=20)',
-        attribute('name', '"com.example.Sync" (Raw: "com.example.Sync")'),
-        ...filter,
-      ]);
-    expect(faultsOf(facts(service([])), release)).toEqual([]);
-    expect(faultsOf(facts(service(['            E: intent-filter (line=21)'])), release)).toEqual([
-      'service com.example.Sync is exported',
-    ]);
+        ...component('activity-alias', 'com.example.Alias', attribute('exported', 'true')),
+        ...component('provider', 'com.example.Files', attribute('exported', 'true')),
+      ]),
+      ['activity-alias com.example.Alias is exported', 'provider com.example.Files is exported'],
+    ],
+    [
+      "the launcher's category gone: the main activity is exported, and nothing else counts as a component",
+      (text) =>
+        (text.xmltree = text.xmltree.replace(
+          /android\.intent\.category\.LAUNCHER/g,
+          'android.intent.category.DEFAULT',
+        )),
+      ['activity com.tns.NativeScriptActivity is exported'],
+    ],
+    [
+      'no <application>',
+      (text) => (text.xmltree = text.xmltree.replace(/ {6}E: application[\s\S]*/, '')),
+      ['backups are not off (android:allowBackup)'],
+    ],
+  ])('components: %s', (_case, change, faults) => {
+    expect(faultsOf(facts(change), release)).toEqual(faults);
   });
 
   test("the check site's certificate fails a release, not a debug build", () => {
