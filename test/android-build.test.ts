@@ -131,7 +131,8 @@ if (noMerger) console.log(`Manifest merging tests skipped: ${noMerger} not insta
       "without tools:replace, core's libraries' backup setting conflicts with ours",
       edit('tools:replace="android:allowBackup"', ''),
       [],
-      /Error: Attribute application@allowBackup value=\(false\) from AndroidManifest\.xml:[\d:-]+ is also present at widgets-release\.aar's manifest:[\d:-]+ value=\(true\)/,
+      // The merger's own line, with the files by their names.
+      /^AndroidManifest\.xml:[\d:-]+ Error: Attribute application@allowBackup value=\(false\) from AndroidManifest\.xml:[\d:-]+ is also present at widgets-release\.aar's manifest:[\d:-]+ value=\(true\)\. Suggestion: add 'tools:replace="android:allowBackup"' to <application> element at AndroidManifest\.xml:[\d:-]+ to override\.$/,
     ],
     [
       "a library's attribute that conflicts with ours",
