@@ -10,7 +10,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import brand from '../brand.js';
-import { Adb, chooseDevice, findAdb } from '../tools/device/adb.mjs';
+import { Adb, chooseDevice, endedByStop, findAdb } from '../tools/device/adb.mjs';
 import { CHECKS, MANUAL, NO_CRASH } from '../tools/device/checks.mjs';
 import { checkout } from './checkout';
 import { scratch } from './scratch';
@@ -145,11 +145,22 @@ test('an adb command that outlives its time ends in one line naming it, told apa
       return caught as NodeJS.ErrnoException & { signal: string };
     }
   })();
-  expect([error?.message, error?.code, error?.signal]).toEqual([
+  expect([error?.message, error?.code, error?.signal, endedByStop(error)]).toEqual([
     'adb shell am start -W did not end within 0.3 s',
     'ETIMEDOUT',
     'SIGTERM',
+    false,
   ]);
+  // One that the stop's signal ended, as Ctrl-C ends it.
+  writeFileSync(join(bin, 'adb'), '#!/bin/sh\nkill -INT $$\n');
+  const stopped = (() => {
+    try {
+      new Adb(join(bin, 'adb'), 'emulator-5554').run(['shell', 'am start -W']);
+    } catch (caught) {
+      return caught;
+    }
+  })();
+  expect([endedByStop(stopped), endedByStop(new Error('no adb'))]).toEqual([true, false]);
 });
 
 /**

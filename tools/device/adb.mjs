@@ -36,6 +36,15 @@ export function chooseDevice(listing, wanted) {
   };
 }
 
+/** The signals that stop a run: Ctrl-C, and a stop. A terminal's Ctrl-C reaches adb too. */
+export const STOPS = ['SIGINT', 'SIGTERM'];
+
+/**
+ * Whether an adb command was ended by a stop. One that its timeout ended (with SIGTERM too) was not:
+ * it failed.
+ */
+export const endedByStop = (error) => STOPS.includes(error?.signal) && error.code !== 'ETIMEDOUT';
+
 /** adb's commands on one device. */
 export class Adb {
   constructor(path, serial) {

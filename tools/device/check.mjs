@@ -10,7 +10,7 @@ import { parseArgs } from 'node:util';
 import { writeDebugTrust } from '../../qa/debug-trust.mjs';
 import { certificate, startServer } from '../../qa/server.mjs';
 import { apkPackage } from '../android-build/read-apk.mjs';
-import { Adb, chooseDevice, findAdb } from './adb.mjs';
+import { Adb, chooseDevice, endedByStop, findAdb, STOPS } from './adb.mjs';
 import { AndroidDevice } from './android.mjs';
 import { CHECKS, MANUAL, NO_CRASH } from './checks.mjs';
 import { figures } from './figures.mjs';
@@ -174,19 +174,13 @@ function cleanUp() {
   })();
   return cleaning;
 }
-const SIGNALS = ['SIGINT', 'SIGTERM'];
 let stoppedBy;
-for (const signal of SIGNALS) {
+for (const signal of STOPS) {
   process.on(signal, () => {
     stoppedBy = signal;
     cleanUp().then(end);
   });
 }
-/**
- * Whether an error is the stop itself: the adb command in progress, ended by the same signal. One
- * that its timeout ended (with SIGTERM too) is a failure.
- */
-const byTheStop = (error) => SIGNALS.includes(error?.signal) && error.code !== 'ETIMEDOUT';
 // An error nothing waits for (a lost connection to adb's server, say) ends the run, undone as well.
 process.on('uncaughtException', (error) => {
   console.log(`fail: ${oneLine(error)}`);
@@ -283,7 +277,7 @@ try {
       const limit = `the check did not end within ${CHECK_LIMIT / 60_000} minutes`;
       result = await within(check.run(session), CHECK_LIMIT, limit);
     } catch (error) {
-      if (byTheStop(error)) throw error;
+      if (endedByStop(error)) throw error;
       result = { status: 'fail', detail: `stopped: ${oneLine(error)}` };
     }
     counts[result.status]++;
@@ -298,7 +292,7 @@ try {
   }
   console.log(`left for a person:\n${MANUAL.map((step) => `  - ${step}`).join('\n')}`);
 } catch (error) {
-  if (!byTheStop(error)) {
+  if (!endedByStop(error)) {
     counts.fail++;
     console.log(`fail setup: ${oneLine(error)}`);
   }
