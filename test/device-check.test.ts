@@ -497,6 +497,48 @@ test('the figures of a run: printed and kept, each launch asking the check site 
   expect(result.stdout.trim().split('\n').at(-1)).toBe('1 passed, 0 failed, 0 skipped');
 }, 60_000);
 
+test('the launch check holds the check page back at the site, so that its load can be watched', () => {
+  const project = projectCopy();
+  const port = `$(sed -n 's/.* reverse tcp:8443 tcp:\\([0-9]*\\)$/\\1/p' "$CALLS" | head -1)`;
+  // The app started: the moment kept, the page asked for, and its report that it loaded sent.
+  const page = [
+    'const https = require("https");',
+    'const [port, path] = process.argv.slice(1);',
+    'const at = { host: "127.0.0.1", port, rejectUnauthorized: false, agent: false };',
+    'console.log(Date.now());',
+    'https.get({ ...at, path }, (page) => page.resume().on("end", () => {',
+    '  const report = https.request({ ...at, method: "POST", path: path + "report", headers: { "content-type": "application/json" } });',
+    '  report.end(JSON.stringify({ item: "font-size", text: "font 16px, line 20.0px" }));',
+    '}));',
+  ].join(' ');
+  const start = `shell am start -W -a android.intent.action.MAIN -c android.intent.category.LAUNCHER -n ${brand.APP_ID}/com.tns.NativeScriptActivity`;
+  const { bin } = deviceAdb('', 0, {
+    [start]: {
+      run: `(node -e '${page}' ${port} '${brand.START_PATH}' > "$(dirname "$0")/asked" 2>&1 &) ; echo 'Status: ok'`,
+    },
+    'shell uiautomator dump /sdcard/perlandi-window.xml 2>&1; true':
+      'UI hierchary dumped to: /sdcard/perlandi-window.xml\n',
+    'shell cat /sdcard/perlandi-window.xml': '<hierarchy rotation="0"></hierarchy>',
+    'shell dumpsys activity activities': `  ResumedActivity: ActivityRecord{6fa5a4f u0 ${brand.APP_ID}/com.tns.NativeScriptActivity t211}\n`,
+    // Chrome 83: the page is not driven, and the check reads the page's own report.
+    'shell dumpsys webviewupdate': readFileSync(
+      fileURLToPath(new URL('./fixtures/device/webviewupdate-api30.txt', import.meta.url)),
+      'utf8',
+    ),
+  });
+  const out = join(project, 'kept');
+  const checks = ['--checks', 'launch', '--no-figures'];
+  const result = runIn(project, bin, ['--apk', apkOf(project, brand.APP_ID), '--out', out, ...checks], {
+    CALLS: join(bin, 'calls'),
+  });
+  const asked = Number(readFileSync(join(bin, 'asked'), 'utf8'));
+  const { requests } = JSON.parse(readFileSync(join(out, 'check-site.json'), 'utf8'));
+  const answered = requests.find((request: { path: string }) => request.path === brand.START_PATH);
+  // Answered once the check's hold of 6 s was over; the bar that was not there is the check's only fault.
+  expect(answered.at - asked).toBeGreaterThanOrEqual(6000);
+  expect(result.stdout).toContain('fail launch: no progress bar in the view hierarchy while the page loaded\n');
+}, 60_000);
+
 test("without aapt2 the APK's app id is taken from the settings, with one line", () => {
   const project = projectCopy();
   const { bin } = deviceAdb('');
