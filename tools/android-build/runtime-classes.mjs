@@ -84,8 +84,7 @@ function asked(row, interfaceNames) {
  * base, the methods its JavaScript implements (`implemented`), and what the runtime resolved: `made` is "build" for a
  * class the build generated, with its constructors and methods as Java signatures, or "device" for one
  * the runtime would write on the device, with the methods the dex it wrote defines; `error` is what the
- * runtime would throw. `dexWritten` names the dex files the runtime wrote; `java` has the generated
- * Java files, by path.
+ * runtime would throw. `dexWritten` names the dex files the runtime wrote.
  */
 export function nativeClasses(bundleDir) {
   const work = mkdtempSync(join(tmpdir(), 'perlandi-classes-'));
@@ -146,7 +145,6 @@ export function nativeClasses(bundleDir) {
     return {
       classes: rows.map((row, i) => ({ ...row, ...resolved.find((result) => result.label === String(i)) })),
       dexWritten: resolved.find((result) => result.dexWritten).dexWritten,
-      java: Object.fromEntries(sources.map((file) => [file.slice(java.length + 1), readFileSync(file, 'utf8')])),
     };
   } finally {
     rmSync(work, { recursive: true, force: true });
