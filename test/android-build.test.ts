@@ -14,6 +14,7 @@ import { RAW_NAME, writeDebugTrust } from '../qa/debug-trust.mjs';
 import { certificate } from '../qa/server.mjs';
 import { missingMerger } from '../tools/android-build/manifest.mjs';
 import { missingTools, styleChains } from '../tools/android-build/resources.mjs';
+import { scratch } from './scratch';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const fixtures = join(root, 'test/fixtures/bindings');
@@ -281,6 +282,12 @@ test('the binding check names what the generator found, what a refactor hid from
     ['ErrorsClient', 'not seen'],
     ['BackCallback', 'no Java name'],
   ]);
+});
+
+test('a bundle without native classes: the generator writes no bindings, and none are read', () => {
+  const bundle = scratch('perlandi-bundle-');
+  writeFileSync(join(bundle, 'bundle.mjs'), 'export const answer = 42;\n');
+  expect(generatorBindings(bundle)).toEqual([]);
 });
 
 test("what src/ declares for the generator, in every folder: each native class's Java name, base and the methods Java calls, each interface made in place", () => {
