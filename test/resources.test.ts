@@ -187,11 +187,11 @@ test('the build checks read the SDK levels and ABIs from app.gradle in any layou
   const other = [
     'android {',
     '  defaultConfig{',
-    '    targetSdkVersion\t35',
     '    minSdkVersion  24',
+    '    targetSdkVersion\t35',
     "    ndk{ abiFilters.add('arm64-v8a') }",
     '  }',
-    '  compileSdk 35',
+    '  compileSdk 36',
     '  buildTypes {',
     "    release\n    {\n      ndk\n      {\n        abiFilters.add('armeabi-v7a')\n      }\n    }",
     '    debug {}',
@@ -199,7 +199,7 @@ test('the build checks read the SDK levels and ABIs from app.gradle in any layou
     '}',
   ].join('\n');
   expect(readGradle(other)).toEqual({
-    compileSdk: 35,
+    compileSdk: 36,
     minSdk: 24,
     targetSdk: 35,
     abis: { release: ['arm64-v8a', 'armeabi-v7a'], debug: ['arm64-v8a'] },
