@@ -48,14 +48,13 @@ export function generatorBindings(bundleDir) {
     .filter(Boolean)
     .map((line) => {
       // base*file*line*column*class name*methods*Java name*file of a named class*interfaces
-      const [base, file, , , name, methods, javaName, namedFile, interfaces] = line.split('*');
+      const [base, file, , , name, methods, javaName, namedFile] = line.split('*');
       return {
         base,
         file: javaName ? namedFile : file,
         name,
         javaName,
         methods: methods ? methods.split(',') : [],
-        interfaces: interfaces ?? '',
       };
     });
 }

@@ -53,7 +53,7 @@ function jar(dir, file) {
 
 /** One line of the parser's sbg-bindings.txt: base*file*line*column*class*methods*Java name*named file*interfaces. */
 function parseRow(line) {
-  const [base, file, lineNumber, column, className, methods, javaName, namedFile, interfaces] = line.split('*');
+  const [base, file, lineNumber, column, className, methods, javaName, namedFile] = line.split('*');
   return {
     base,
     file: javaName ? namedFile.replace(/\.m?js$/, '') : file,
@@ -62,7 +62,6 @@ function parseRow(line) {
     className,
     implemented: methods ? methods.split(',') : [],
     javaName,
-    interfaces: interfaces ?? '',
   };
 }
 
