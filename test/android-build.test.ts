@@ -277,7 +277,7 @@ test('the binding check names what the generator found, what a refactor hid from
     ]),
   ).toEqual([
     ['EventsClient', ['org.example.EventsClient', ['onPageStarted', 'onPageFinished']]],
-    ['RequestsClient', 'missing onHideCustomView'],
+    ['RequestsClient', 'missing onHideCustomView,onCloseWindow'],
     ['androidx.core.view.OnApplyWindowInsetsListener', ['', ['onApplyWindowInsets']]],
     ['ErrorsClient', 'not seen'],
     ['BackCallback', 'no Java name'],

@@ -137,7 +137,7 @@ test('without aapt2 or Java each check that needs them says it is skipped, and t
         'error: manifest (debug): receiver com.example.Open is exported',
         'error: apk (release): receiver com.example.Open is exported',
         'error: apk (debug): receiver com.example.Open is exported',
-        'error: bindings: RequestsClient (clients.ts) has no generated onHideCustomView',
+        'error: bindings: RequestsClient (clients.ts) has no generated onHideCustomView, onCloseWindow',
         'error: bindings: the generator does not see ErrorsClient (clients.ts), a android.webkit.WebViewClient',
         'error: bindings: BackCallback (clients.ts) has no Java name (@JavaProxy): the runtime would write its class on the device',
       ],
