@@ -212,14 +212,14 @@ describe('a project with a brand of its own', () => {
     120_000,
   );
 
-  test('the tests that read the brand pass: the resources, the settings, the start-up, the journeys, the check site, the build checks and the APK reader, the device check, the signing', () => {
+  test('the tests that read the brand pass: the resources, the settings, the start-up, the journeys, the check site, the build checks and the APK reader, the device check and its checks, the signing', () => {
     const jest = spawnSync(
       join(dir, 'node_modules/.bin/jest'),
       [
         '--selectProjects',
         'source',
         '--testPathPatterns',
-        'test/(resources|build-settings|startup|journeys|qa-site|android-build|read-apk|device-check|signing)\\.test',
+        'test/(resources|build-settings|startup|journeys|qa-site|android-build|read-apk|device-checks?|signing)\\.test',
       ],
       {
         cwd: dir,
@@ -227,6 +227,6 @@ describe('a project with a brand of its own', () => {
         env: { ...process.env, NODE_OPTIONS: '--experimental-vm-modules --no-warnings --expose-gc' },
       },
     );
-    expect(jest.stderr).toMatch(/Test Suites: 9 passed, 9 total/);
+    expect(jest.stderr).toMatch(/Test Suites: 10 passed, 10 total/);
   }, 300_000);
 });
