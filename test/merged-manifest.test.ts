@@ -171,7 +171,7 @@ describe('the libraries a build adds, for a project of every kind of plugin', ()
       'platforms/android/libs/nested.aar': manifest(),
     });
     add(project, 'no-android', android, {});
-    add(project, 'plain', undefined, { 'platforms/android/plain.aar': manifest() });
+    add(project, 'plain', undefined, { 'platforms/android/other.aar': manifest() });
     const appResources = join(project, 'App_Resources');
     mkdirSync(join(appResources, 'Android/libs'), { recursive: true });
     aar(join(appResources, 'Android/libs/own.aar'), manifest());
@@ -180,7 +180,7 @@ describe('the libraries a build adds, for a project of every kind of plugin', ()
 
     const libraries = libraryManifests(appResources, 'release', project);
     // In the order the file system lists them.
-    expect(libraries.map(({ name }: { name: string }) => name).sort()).toEqual(
+    expect(libraries.map(({ name }: { name: string }) => name).sort()).toStrictEqual(
       [
         'own_manifest.aar',
         'java_sources.aar',
