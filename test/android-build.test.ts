@@ -57,6 +57,14 @@ if (missing) console.log(`Resource linking tests skipped: ${missing} not install
       ['AppTheme (default) is AppTheme < Theme.AppCompat.Light.NoActionBar, not Theme.Material3.Light.NoActionBar'],
     ],
     [
+      'a values file that does not compile, by its place in App_Resources',
+      (res: string) => writeFileSync(join(res, 'values/broken.xml'), '<resources><string name="x">'),
+      [
+        'App_Resources/Android/src/main/res/values/broken.xml:0: error: xml parser error: no element found.',
+        'App_Resources/Android/src/main/res/values/broken.xml: error: file failed to compile.',
+      ],
+    ],
+    [
       'a manifest attribute that Android 16 does not have',
       (_res: string, manifest: string) =>
         writeFileSync(

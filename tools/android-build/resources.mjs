@@ -137,9 +137,11 @@ export function link(src, { variant, appId, versionCode, versionName, manifest: 
       execFileSync('aapt2', args, { stdio: ['ignore', 'pipe', 'pipe'] });
       return [];
     } catch (error) {
+      // A file of ours by where it is in App_Resources, not in the copy the CLI's layout was made in.
       return String(error.stderr)
         .split('\n')
-        .filter((line) => /error/i.test(line));
+        .filter((line) => /error/i.test(line))
+        .map((line) => line.replaceAll(`${src}/`, 'App_Resources/Android/src/'));
     }
   };
   const debug = variant === 'debug' && existsSync(join(src, 'debug/res'));
