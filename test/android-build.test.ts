@@ -208,6 +208,21 @@ if (noMerger) console.log(`Manifest merging tests skipped: ${noMerger} not insta
       ]);
     });
 
+    test("a variant that does not merge or link has that step's faults, and no APK is read", () => {
+      const unmerged = appResourcesWith((_res, manifest) =>
+        writeFileSync(manifest, readFileSync(manifest, 'utf8').replace('</application>', '')),
+      );
+      const unlinked = appResourcesWith((res) => rmSync(join(res, 'values-v21'), { recursive: true }));
+      const faults = (appResources: string) =>
+        checkApks(appResources, {}).map(({ faults: found }: { faults: string[] }) => found[0]);
+      expect([...faults(unmerged), ...faults(unlinked)]).toEqual([
+        expect.stringMatching(/^the merger wrote nothing: /),
+        expect.stringMatching(/^the merger wrote nothing: /),
+        expect.stringMatching(/^error: resource style\/AppThemeBase /),
+        expect.stringMatching(/^error: resource style\/AppThemeBase /),
+      ]);
+    });
+
     test.each([
       [
         'an extra permission',
