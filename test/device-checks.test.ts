@@ -6,7 +6,7 @@ import { jest } from '@jest/globals';
 import { readdirSync } from 'node:fs';
 import { AndroidDevice } from '../tools/device/android.mjs';
 import { coversScreen } from '../tools/device/checks-app.mjs';
-import { CHECKS } from '../tools/device/checks.mjs';
+import { CHECKS, runLimited } from '../tools/device/checks.mjs';
 import { figures } from '../tools/device/figures.mjs';
 import { toCheckPage } from '../tools/device/helpers.mjs';
 import { drivable } from '../tools/device/session.mjs';
@@ -313,6 +313,16 @@ test.each([
   [undefined, false],
 ])('full screen, %p covers the screen: %p', (report, covers) => {
   expect(coversScreen(report)).toBe(covers);
+});
+
+test('a check that does not end within three minutes is ended with one line', async () => {
+  const { s } = await onPhone();
+  const hanging = { name: 'hanging', what: 'waits for what never comes', run: () => new Promise(() => {}) };
+  const ended = runLimited(hanging, s).catch((error: Error) => error.message);
+  await jest.advanceTimersByTimeAsync(179_999);
+  expect(await Promise.race([ended, 'still running'])).toBe('still running');
+  await jest.advanceTimersByTimeAsync(1);
+  expect(await ended).toBe('the check did not end within 3 minutes');
 });
 
 test('the screenshots each check keeps, named for the moment', async () => {

@@ -12,9 +12,8 @@ import { certificate, startServer } from '../../qa/server.mjs';
 import { apkPackage } from '../android-build/read-apk.mjs';
 import { Adb, chooseDevice, endedByStop, findAdb, STOPS } from './adb.mjs';
 import { AndroidDevice } from './android.mjs';
-import { CHECKS, MANUAL, NO_CRASH } from './checks.mjs';
+import { CHECKS, MANUAL, NO_CRASH, runLimited } from './checks.mjs';
 import { figures } from './figures.mjs';
-import { within } from './helpers.mjs';
 import { ringBufferSize } from './read.mjs';
 import { drivable, DRIVER_MIN_CHROME, Session } from './session.mjs';
 
@@ -25,8 +24,6 @@ const DEVICE_PORT = 8443; // the debug build opens https://localhost:8443
 // Large enough that logcat keeps a whole run: the counts of lines before and after a step must not
 // lose lines to the ring buffer wrapping.
 const LOG_BUFFER = '16M';
-// No check takes this long unless it waits for something that will not come.
-const CHECK_LIMIT = 180_000;
 const NAVIGATIONS = ['threebutton', 'twobutton', 'gestural'];
 
 const HELP = `npm run device-check [-- options]
@@ -274,8 +271,7 @@ try {
   for (const check of run) {
     let result;
     try {
-      const limit = `the check did not end within ${CHECK_LIMIT / 60_000} minutes`;
-      result = await within(check.run(session), CHECK_LIMIT, limit);
+      result = await runLimited(check, session);
     } catch (error) {
       if (endedByStop(error)) throw error;
       result = { status: 'fail', detail: `stopped: ${oneLine(error)}` };

@@ -3,7 +3,7 @@
 
 import { APP_CHECKS } from './checks-app.mjs';
 import { PAGE_CHECKS } from './checks-page.mjs';
-import { fail, pass } from './helpers.mjs';
+import { fail, pass, within } from './helpers.mjs';
 
 const ORDER = [
   'navigation',
@@ -50,3 +50,10 @@ export const MANUAL = [
   'the themed icon on Android 13 and later, the green one before (step 26)',
   "back from the first page shows the system's preview of the home screen and its back-to-home animation, by a swipe on Android 15 and later and by a long press on Android 16's back button (step 18)",
 ];
+
+// No check takes this long unless it waits for something that will not come.
+const CHECK_LIMIT = 180_000;
+
+/** A check's run on the session, ended with one line once it took longer than the limit. */
+export const runLimited = (check, s) =>
+  within(check.run(s), CHECK_LIMIT, `the check did not end within ${CHECK_LIMIT / 60_000} minutes`);
