@@ -193,6 +193,13 @@ if (!chromium)
     await device.answerDialog();
   }, 30_000);
 
+  test('a connection closed by its browser object closes its socket, and the browser goes on', async () => {
+    const { browser } = await connectDevTools(device.port);
+    await browser.close();
+    expect(browser.isConnected()).toBe(false);
+    expect(await session.title()).toBe('Second page');
+  });
+
   test('a DevTools server that is not there ends the connection with one line', async () => {
     const closed = createServer().listen(0);
     await once(closed, 'listening');
