@@ -460,6 +460,31 @@ test("where logcat's buffer cannot be read or set, it says so and leaves it; a f
   expect(readFileSync(calls, 'utf8')).toBe('devices\n');
 });
 
+/**
+ * The app's start as the check site sees it, for an adb answer to `am start`: once adb is back (the
+ * site answers in the run's own process), the check page is asked for over the reverse the run made
+ * (the run's calls are in $CALLS), and its report that it loaded is sent; the moment of asking is
+ * kept in the stand-in's folder, in the file `asked`.
+ */
+const START = `shell am start -W -a android.intent.action.MAIN -c android.intent.category.LAUNCHER -n ${brand.APP_ID}/com.tns.NativeScriptActivity`;
+const appStart = () => {
+  const port = `$(sed -n 's/.* reverse tcp:8443 tcp:\\([0-9]*\\)$/\\1/p' "$CALLS" | head -1)`;
+  const page = [
+    'const https = require("https");',
+    'const [port, path] = process.argv.slice(1);',
+    'const at = { host: "127.0.0.1", port, rejectUnauthorized: false, agent: false };',
+    'console.log(Date.now());',
+    'https.get({ ...at, path }, (page) => page.resume().on("end", () => {',
+    '  const report = https.request({ ...at, method: "POST", path: path + "report", headers: { "content-type": "application/json" } });',
+    '  report.end(JSON.stringify({ item: "font-size", text: "font 16px, line 20.0px" }));',
+    '}));',
+  ].join(' ');
+  const printed = 'Status: ok\\nLaunchState: COLD\\nTotalTime: 612\\nWaitTime: 615\\nComplete\\n';
+  return {
+    run: `(node -e '${page}' ${port} '${brand.START_PATH}' > "$(dirname "$0")/asked" 2>&1 &) ; printf '${printed}'`,
+  };
+};
+
 test('the figures of a run: printed and kept, each launch asking the check site for its page', () => {
   const project = projectCopy();
   const loads = [380, 420, 400, 450, 390, 410, 430];
@@ -467,15 +492,8 @@ test('the figures of a run: printed and kept, each launch asking the check site 
     (ms, i) =>
       `12-21 09:14:0${i}.101  7001  7001 I JS      : CONSOLE LOG: perlandi: first loadUrl ${ms} ms after the process started\n`,
   );
-  // The app's start, as the site sees it: the check page asked for over the reverse the run made,
-  // once adb is back (the site answers in the run's own process).
-  const port = `$(sed -n 's/.* reverse tcp:8443 tcp:\\([0-9]*\\)$/\\1/p' "$CALLS" | head -1)`;
-  const ask = `node -e 'require("https").get({ host: "127.0.0.1", port: process.argv[1], path: process.argv[2], rejectUnauthorized: false, agent: false }, (r) => r.resume())' ${port} '${brand.START_PATH}'`;
-  const start = `shell am start -W -a android.intent.action.MAIN -c android.intent.category.LAUNCHER -n ${brand.APP_ID}/com.tns.NativeScriptActivity`;
   const { bin, calls } = deviceAdb(log.join(''), 0, {
-    [start]: {
-      run: `(${ask}) >/dev/null 2>&1 & printf 'Status: ok\\nLaunchState: COLD\\nTotalTime: 612\\nWaitTime: 615\\nComplete\\n'`,
-    },
+    [START]: appStart(),
     [`shell pidof ${brand.APP_ID}`]: '7001\n',
     [`shell pm path ${brand.APP_ID}`]: `package:/data/app/~~Qx==/${brand.APP_ID}-Zw==/base.apk\n`,
     [`shell stat -c %s /data/app/~~Qx==/${brand.APP_ID}-Zw==/base.apk`]: '9437184\n',
@@ -499,23 +517,8 @@ test('the figures of a run: printed and kept, each launch asking the check site 
 
 test('the launch check holds the check page back at the site, so that its load can be watched', () => {
   const project = projectCopy();
-  const port = `$(sed -n 's/.* reverse tcp:8443 tcp:\\([0-9]*\\)$/\\1/p' "$CALLS" | head -1)`;
-  // The app started: the moment kept, the page asked for, and its report that it loaded sent.
-  const page = [
-    'const https = require("https");',
-    'const [port, path] = process.argv.slice(1);',
-    'const at = { host: "127.0.0.1", port, rejectUnauthorized: false, agent: false };',
-    'console.log(Date.now());',
-    'https.get({ ...at, path }, (page) => page.resume().on("end", () => {',
-    '  const report = https.request({ ...at, method: "POST", path: path + "report", headers: { "content-type": "application/json" } });',
-    '  report.end(JSON.stringify({ item: "font-size", text: "font 16px, line 20.0px" }));',
-    '}));',
-  ].join(' ');
-  const start = `shell am start -W -a android.intent.action.MAIN -c android.intent.category.LAUNCHER -n ${brand.APP_ID}/com.tns.NativeScriptActivity`;
   const { bin } = deviceAdb('', 0, {
-    [start]: {
-      run: `(node -e '${page}' ${port} '${brand.START_PATH}' > "$(dirname "$0")/asked" 2>&1 &) ; echo 'Status: ok'`,
-    },
+    [START]: appStart(),
     'shell uiautomator dump /sdcard/perlandi-window.xml 2>&1; true':
       'UI hierchary dumped to: /sdcard/perlandi-window.xml\n',
     'shell cat /sdcard/perlandi-window.xml': '<hierarchy rotation="0"></hierarchy>',
