@@ -49,7 +49,7 @@ export type PageFault =
   | 'frame-not-loaded'
   | 'chooser-opens';
 
-export const CHECK_PAGE = checkPageTitle();
+const CHECK_PAGE = checkPageTitle();
 /** The page's size in full screen, in CSS pixels: the screen's (1080x2340 at a density of 2.625). */
 const CSS_SCREEN = '411x891';
 

@@ -1,7 +1,10 @@
 // A phone for the device checks: Android's side of the app (its process and activity, the system's
-// settings, bars and dialogs, logcat), answering adb in the forms the device prints
-// (test/fixtures/device). The check page in the app's web view is test/phone-page.ts. Each fault
-// turns one of the app's or the system's ways into a wrong one, for a check to find.
+// settings, bars and dialogs, logcat), answering adb from its state now. What the readers parse is in
+// the form of the captured output in test/fixtures/device (dumpsys activity and window, uiautomator,
+// am start -W, logcat's threadtime lines as the runtime writes them); ps, /proc/net/unix, wm size and
+// dumpsys notification are written as the commands print them, with only the lines the checks read.
+// The check page in the app's web view is test/phone-page.ts. Each fault turns one of the app's or
+// the system's ways into a wrong one, for a check to find.
 
 import { Adb } from '../tools/device/adb.mjs';
 import { ACTIVITY } from '../tools/device/session.mjs';
@@ -37,9 +40,9 @@ type SystemFault =
 export type Fault = SystemFault | PageFault;
 
 const LAUNCHER = 'com.android.launcher3/.uioverrides.QuickstepLauncher';
-export const SCREEN = [1080, 2340];
+const SCREEN = [1080, 2340];
 /** Where a dialog's OK button is, in pixels. */
-export const OK = [795, 1290, 963, 1416];
+const OK = [795, 1290, 963, 1416];
 /** am start -W's TotalTime of each cold start (the one after the install second), and of the others. */
 const COLD_TOTAL = [900, 1500, 640, 610, 700, 620, 690, 650];
 const WARM_TOTAL = [210, 190, 250, 180, 230, 300];
@@ -110,11 +113,11 @@ export class Phone extends Adb {
 
   override run(args: string[], options?: { encoding?: string }): ReturnType<Adb['run']> {
     this.asked.push(args[0] === 'shell' ? args[1] : args.join(' '));
-    const answer = args[0] === 'shell' ? this.shell_(args[1]) : this.adb(args, options?.encoding);
+    const answer = args[0] === 'shell' ? this.answerShell(args[1]) : this.answerAdb(args, options?.encoding);
     return answer as ReturnType<Adb['run']>;
   }
 
-  private adb(args: string[], encoding = 'utf8'): string | Buffer {
+  private answerAdb(args: string[], encoding = 'utf8'): string | Buffer {
     const line = args.join(' ');
     if (line === 'logcat -d -v threadtime') return this.log.map((entry) => `${entry}\n`).join('');
     if (line === 'exec-out screencap -p') {
@@ -126,7 +129,7 @@ export class Phone extends Adb {
     throw new Error(`the phone does not know adb ${line}`);
   }
 
-  private shell_(command: string): string {
+  private answerShell(command: string): string {
     const words = command.split(' ');
     if (command === 'getprop ro.build.version.sdk') return `${this.level}\n`;
     if (command === `pidof ${this.appId}`) {
