@@ -29,7 +29,10 @@ export async function connectDevTools(port, { timeout = 30_000 } = {}) {
   await new Promise((resolve, reject) => {
     socket.once('open', resolve);
     socket.once('error', (error) => reject(new Error(`the DevTools socket on port ${port}: ${error.message}`)));
-    signal.addEventListener('abort', () => reject(new Error(`the DevTools socket on port ${port} did not open`)));
+    signal.addEventListener('abort', () => {
+      reject(new Error(`the DevTools socket on port ${port} did not open`));
+      socket.terminate();
+    });
   });
   const sent = [];
   const left = [];
