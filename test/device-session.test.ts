@@ -209,14 +209,24 @@ if (!chromium)
       `no DevTools server answered on port ${port}: connect ECONNREFUSED 127.0.0.1:${port}`,
     );
   });
+
+  // A web view's process between two web views: its DevTools server answers and shows no page.
+  test('a DevTools server that shows no page ends the wait with one line naming it', async () => {
+    for (const target of await device.targets()) await fetch(`http://127.0.0.1:${device.port}/json/close/${target.id}`);
+    await expect(session.page()).rejects.toThrow(
+      `Chromium's DevTools server on port ${device.port} shows no page within 10 s`,
+    );
+  }, 30_000);
 });
 
 describe('a DevTools server that fails the connection ends it with one line', () => {
   const servers: { close(): void }[] = [];
   afterAll(() => servers.forEach((server) => server.close()));
+  /** The connections the silent ports took, each settled when its client closed it. */
+  const taken: Promise<unknown>[] = [];
   /** A port on loopback whose connections are taken and never answered. */
   const silent = async () => {
-    const server = createServer(() => {}).listen(0, '127.0.0.1');
+    const server = createServer((socket) => void taken.push(once(socket.resume(), 'close'))).listen(0, '127.0.0.1');
     servers.push(server);
     await once(server, 'listening');
     return (server.address() as AddressInfo).port;
@@ -261,5 +271,13 @@ describe('a DevTools server that fails the connection ends it with one line', ()
     const port = await serve();
     const error = await connectDevTools(port, { timeout: 500 }).catch((caught: Error) => caught);
     expect((error as Error).message).toEqual(line(port));
+  });
+
+  test('a socket that never opens is closed when the wait ends', async () => {
+    taken.length = 0;
+    const port = await naming(await silent());
+    await expect(connectDevTools(port, { timeout: 500 })).rejects.toThrow('did not open');
+    const closed = Promise.all(taken).then(() => 'closed');
+    expect(await Promise.race([closed, new Promise((resolve) => setTimeout(resolve, 1000, 'open'))])).toBe('closed');
   });
 });
