@@ -358,6 +358,41 @@ test('a step of the setup that fails ends the run with one line saying why, and 
   expect(readFileSync(calls, 'utf8').trim().split('\n').at(-1)).toBe('-s emulator-5554 reverse --remove tcp:8443');
 });
 
+test('an error that nothing waits for ends the run with one line, and what was set up is undone', () => {
+  const project = projectCopy();
+  const apk = apkOf(project, brand.APP_ID);
+  // The launch check waits for the progress bar in a window that never shows one.
+  const { bin, calls } = deviceAdb('', 0, {
+    'shell uiautomator dump /sdcard/perlandi-window.xml 2>&1; true':
+      'UI hierchary dumped to: /sdcard/perlandi-window.xml\n',
+    'shell cat /sdcard/perlandi-window.xml': '<hierarchy rotation="0"></hierarchy>',
+  });
+  // Loaded before the program: once the check site listens, an error is thrown from the event loop
+  // (as a lost connection raises one), here while the launch check waits.
+  const lost = join(bin, 'lost.mjs');
+  writeFileSync(
+    lost,
+    [
+      "import { Server } from 'node:net';",
+      'const listen = Server.prototype.listen;',
+      'Server.prototype.listen = function (...args) {',
+      "  this.once('listening', () => setImmediate(() => { throw new Error('the connection was lost'); }));",
+      '  return listen.apply(this, args);',
+      '};',
+    ].join('\n'),
+  );
+  const result = runIn(
+    project,
+    bin,
+    ['--apk', apk, '--out', join(project, 'kept'), '--checks', 'launch', '--no-figures'],
+    {
+      NODE_OPTIONS: `--import=${lost}`,
+    },
+  );
+  expect([result.status, result.stdout.trim().split('\n').at(-1)]).toEqual([1, 'fail: the connection was lost']);
+  expect(readFileSync(calls, 'utf8').trim().split('\n').at(-1)).toBe('-s emulator-5554 reverse --remove tcp:8443');
+});
+
 test.each([
   [
     "adb's own line",
