@@ -193,6 +193,13 @@ if (!chromium)
     await device.answerDialog();
   }, 30_000);
 
+  test('a connection outlives the time it had to open', async () => {
+    const { browser } = await connectDevTools(device.port, { timeout: 1000 });
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect(browser.isConnected()).toBe(true);
+    await browser.close();
+  });
+
   test('a connection closed by its browser object closes its socket, and the browser goes on', async () => {
     const { browser } = await connectDevTools(device.port);
     await browser.close();

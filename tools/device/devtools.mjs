@@ -27,12 +27,16 @@ export async function connectDevTools(port, { timeout = 30_000 } = {}) {
     });
   const socket = new WebSocket(version.webSocketDebuggerUrl, { perMessageDeflate: false, maxPayload: 256 << 20 });
   await new Promise((resolve, reject) => {
-    socket.once('open', resolve);
-    socket.once('error', (error) => reject(new Error(`the DevTools socket on port ${port}: ${error.message}`)));
-    signal.addEventListener('abort', () => {
+    const abort = () => {
       reject(new Error(`the DevTools socket on port ${port} did not open`));
       socket.terminate();
+    };
+    signal.addEventListener('abort', abort);
+    socket.once('open', () => {
+      signal.removeEventListener('abort', abort);
+      resolve();
     });
+    socket.once('error', (error) => reject(new Error(`the DevTools socket on port ${port}: ${error.message}`)));
   });
   const sent = [];
   const left = [];
