@@ -12,7 +12,7 @@ import { once } from 'node:events';
 import { createServer, type AddressInfo } from 'node:net';
 import { createRequire } from 'node:module';
 import { CHECKS } from '../tools/device/checks.mjs';
-import { connectDevTools } from '../tools/device/devtools.mjs';
+import { connectDevTools, openPages } from '../tools/device/devtools.mjs';
 import { Session } from '../tools/device/session.mjs';
 import { checkPageTitle, START_PATH, startServer } from '../qa/server.mjs';
 import { findChromium } from './chromium';
@@ -220,6 +220,8 @@ if (!chromium)
   // A web view's process between two web views: its DevTools server answers and shows no page.
   test('a DevTools server that shows no page ends the wait with one line naming it', async () => {
     for (const target of await device.targets()) await fetch(`http://127.0.0.1:${device.port}/json/close/${target.id}`);
+    // Closed once the connection has heard so: until then it holds the page that was there.
+    expect(await session.until(() => openPages(session.connection!.browser).length === 0)).toBe(true);
     await expect(session.page()).rejects.toThrow(
       `Chromium's DevTools server on port ${device.port} shows no page within 10 s`,
     );
