@@ -79,18 +79,19 @@ if (missing) console.log(`Build check program tests skipped: ${missing} not inst
   120_000,
 );
 
-test('without aapt2 or Java each check that needs them says it is skipped, and the bindings are still read', () => {
+test("without aapt2, Java or the merger's jars each check that needs them says it is skipped, and the bindings are still read", () => {
   // Node alone: its own folder may hold the tools too.
   const bin = scratch('perlandi-node-');
   symlinkSync(process.execPath, join(bin, 'node'));
-  const result = run(root, bin);
+  // A copy without what .ci/run unpacked for the merger.
+  const project = checkout({ modules: true });
+  rmSync(join(project, '.android-tools'), { force: true });
+  cpSync(join(root, BUNDLE), join(project, BUNDLE), { recursive: true });
+  const result = run(project, bin);
   const framework = '/usr/share/android-framework-res/framework-res.apk';
   const aapt2 = `aapt2 (Debian package aapt)${existsSync(framework) ? '' : ` and ${framework} (Debian package android-framework-res)`}`;
-  // The merger's jars, where Debian installs them or .ci/run unpacks them.
-  const merger = ['/usr/share/java', join(root, '.android-tools/usr/share/java')].some((dir) =>
-    existsSync(join(dir, 'com.android.tools.build.manifest-merger.jar')),
-  );
-  const jars = merger
+  // The merger's jars, where Debian installs them.
+  const jars = existsSync('/usr/share/java/com.android.tools.build.manifest-merger.jar')
     ? ''
     : " and the Android Gradle plugin's manifest merger (run tools/android-build/fetch-merger.sh to unpack it)";
   expect([result.status, lines(result.stdout).slice(0, 4)]).toEqual([
