@@ -34,6 +34,7 @@ export const AREAS = {
       'build-settings',
       'hosted-build',
       'device-check',
+      'tool-probes',
     ],
   },
   ci: {
