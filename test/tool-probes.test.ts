@@ -17,19 +17,19 @@ const said = (...missing: (string | false)[]) => missing.filter(Boolean).join(' 
 
 const AAPT2 = 'aapt2 (Debian package aapt)';
 const FRAMEWORK_RES = '/usr/share/android-framework-res/framework-res.apk';
-const frameworkRes = !existsSync(FRAMEWORK_RES) && `${FRAMEWORK_RES} (Debian package android-framework-res)`;
+const frameworkResMissing = !existsSync(FRAMEWORK_RES) && `${FRAMEWORK_RES} (Debian package android-framework-res)`;
 const JAVA = 'java (Debian package default-jre-headless)';
 const JAVAC = 'javac (Debian package default-jdk-headless)';
 // Installed by Debian's packages, or unpacked from them by .ci/run.
-const mergerJars =
+const mergerJarsMissing =
   !['/usr/share/java', join(root, '.android-tools/usr/share/java')].some((dir) =>
     existsSync(join(dir, 'com.android.tools.build.manifest-merger.jar')),
   ) && "the Android Gradle plugin's manifest merger (run tools/android-build/fetch-merger.sh to unpack it)";
 
 test('each probe names what this machine lacks, and nothing it has', () => {
   expect([missingTools(), missingMerger(), missingJdk()]).toEqual([
-    said(!which('aapt2') && AAPT2, frameworkRes),
-    said(!which('java') && JAVA, !which('unzip') && 'unzip', mergerJars),
+    said(!which('aapt2') && AAPT2, frameworkResMissing),
+    said(!which('java') && JAVA, !which('unzip') && 'unzip', mergerJarsMissing),
     // the first it lacks
     said(!which('javac') && JAVAC) ?? said(!which('unzip') && 'unzip'),
   ]);
@@ -53,10 +53,10 @@ function probedWith(tools: string[]) {
 }
 
 (which('javac') && which('aapt2') ? test.each : test.skip.each)([
-  [[], [said(AAPT2, frameworkRes), said(JAVA, 'unzip', mergerJars), JAVAC]],
+  [[], [said(AAPT2, frameworkResMissing), said(JAVA, 'unzip', mergerJarsMissing), JAVAC]],
   [
     ['aapt2', 'java', 'javac'],
-    [said(frameworkRes), said('unzip', mergerJars), 'unzip'],
+    [said(frameworkResMissing), said('unzip', mergerJarsMissing), 'unzip'],
   ],
 ])('with only %j on the PATH, each probe names the tools it lacks', (tools, lacked) => {
   expect(probedWith(tools)).toEqual(lacked);
