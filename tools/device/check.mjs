@@ -12,10 +12,11 @@ import { certificate, startServer } from '../../qa/server.mjs';
 import { apkPackage } from '../android-build/read-apk.mjs';
 import { Adb, chooseDevice, endedByStop, findAdb, STOPS } from './adb.mjs';
 import { AndroidDevice } from './android.mjs';
-import { CHECKS, MANUAL, NO_CRASH, runLimited } from './checks.mjs';
+import { CHECKS, MANUAL, NO_CRASH } from './checks.mjs';
 import { figures } from './figures.mjs';
 import { ringBufferSize } from './read.mjs';
-import { drivable, DRIVER_MIN_CHROME, Session } from './session.mjs';
+import { describeDevice, oneLine, runChecks } from './run.mjs';
+import { DRIVER_MIN_CHROME, Session } from './session.mjs';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
 const settings = createRequire(import.meta.url)('../../build-settings.js');
@@ -64,15 +65,6 @@ function printedBy(command) {
   } catch (error) {
     return `${error.stdout ?? ''}${error.stderr ?? ''}`;
   }
-}
-
-/** An error in one line: what failed and, for a command, the first line it complained with. */
-function oneLine(error) {
-  const failed = String(error.message).split('\n')[0];
-  const said = String(error.stderr ?? '')
-    .trim()
-    .split('\n')[0];
-  return said && !failed.includes(said) ? `${failed}: ${said}` : failed;
 }
 
 /** Stops with one line. */
@@ -210,16 +202,11 @@ try {
   }
   adb.run(['reverse', `tcp:${DEVICE_PORT}`, `tcp:${hostPort}`]);
   undo.push(() => adb.run(['reverse', '--remove', `tcp:${DEVICE_PORT}`]));
-  session.navigation = options.navigation;
-  session.webView = session.device.webView();
-  session.driven = drivable(session.webView);
-  const { mode, bar } = session.device.navigation();
-  const webView = session.webView ? `${session.webView.name} ${session.webView.version}` : 'not named';
-  console.log(
-    `device ${adb.serial}, Android API ${session.sdk}, web view ${webView}, navigation ${mode ?? 'unknown'} ${
-      bar ? 'with' : 'without'
-    } a navigation bar; check site on port ${hostPort}; ${appId} from ${apk}`,
-  );
+  describeDevice(session, {
+    navigation: options.navigation,
+    where: `check site on port ${hostPort}; ${appId} from ${apk}`,
+    print: console.log,
+  });
 
   adb.run(['install', '-r', '-t', apk], { timeout: 300_000 });
   // What the checks change on the device, put back as it was.
@@ -255,31 +242,7 @@ try {
     ),
   );
 
-  const chosenChecks = CHECKS.filter((check) => !wanted || wanted.includes(check.name));
-  // A web view too old to drive: the checks that drive the page say so in one line.
-  const undriven = session.driven ? [] : chosenChecks.filter((check) => check.page);
-  if (undriven.length) {
-    const status = options['native-only'] ? 'skip' : 'fail';
-    counts[status]++;
-    console.log(
-      `${status} page-checks: the web view is Chrome ${session.webView.major} (${webView}), older than the ${DRIVER_MIN_CHROME} the page's driver needs; not run: ${undriven
-        .map((check) => check.name)
-        .join(', ')}${options['native-only'] ? ' (this run checks the native behaviour only)' : ''}`,
-    );
-  }
-  const run = [...chosenChecks.filter((check) => !undriven.includes(check)), NO_CRASH];
-  for (const check of run) {
-    let result;
-    try {
-      result = await runLimited(check, session);
-    } catch (error) {
-      if (endedByStop(error)) throw error;
-      result = { status: 'fail', detail: `stopped: ${oneLine(error)}` };
-    }
-    counts[result.status]++;
-    console.log(`${result.status} ${check.name}${result.detail ? `: ${result.detail}` : ''}`);
-    if (result.status === 'fail') session.keep(`failed-${check.name}`);
-  }
+  await runChecks(session, { wanted, nativeOnly: options['native-only'], print: console.log, counts });
 
   if (!options['no-figures']) {
     const measured = await figures(session);
