@@ -734,7 +734,7 @@ describe('the device the run was asked for', () => {
     const apk = apkOf(project, brand.APP_ID);
     const result = runIn(project, bin, ['--apk', apk, '--checks', 'navigation', '--no-figures']);
     expect(lines(result.stdout)).toContain(
-      'fail navigation: no navigation bar: the device has hardware keys (an emulator made without a device profile has)',
+      'fail navigation: no navigation bar nor taskbar: the device has hardware keys (an emulator made without a device profile has)',
     );
     expect(runIn(project, bin, ['--apk', apk, '--navigation', 'swipes']).stderr.trim()).toBe(
       'error: no such navigation: swipes (threebutton, twobutton, gestural)',

@@ -10,6 +10,7 @@ import { CHECKS, runLimited } from '../tools/device/checks.mjs';
 import { figures } from '../tools/device/figures.mjs';
 import { toCheckPage } from '../tools/device/helpers.mjs';
 import { drivable } from '../tools/device/session.mjs';
+import { settled } from './clock';
 import { Phone, type Fault } from './phone';
 import { PhoneSession } from './phone-page';
 import { scratch } from './scratch';
@@ -24,17 +25,6 @@ type Options = ConstructorParameters<typeof Phone>[0] & {
 
 beforeEach(() => jest.useFakeTimers({ now: Date.UTC(2027, 0, 4, 2, 30) }));
 afterEach(() => jest.useRealTimers());
-
-/** What the promise comes to, with the clock moved on while it waits. */
-async function settled<T>(promise: Promise<T>): Promise<T> {
-  let done = false;
-  promise.then(
-    () => (done = true),
-    () => (done = true),
-  );
-  for (let waited = 0; !done && waited < 600_000; waited += 250) await jest.advanceTimersByTimeAsync(250);
-  return promise;
-}
 
 /** The phone with the app open on the check page, as the launch check leaves it. */
 async function onPhone({ navigation, root = false, driven = true, before, ...options }: Options = {}) {
@@ -125,7 +115,7 @@ describe('on a phone with one fault', () => {
       'navigation',
       'no-navigation-bar',
       {},
-      'no navigation bar: the device has hardware keys (an emulator made without a device profile has)',
+      'no navigation bar nor taskbar: the device has hardware keys (an emulator made without a device profile has)',
     ],
     ['navigation', undefined, { navigation: 'gestural' }, 'the system navigates by threebutton, not gestural'],
     [

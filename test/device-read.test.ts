@@ -8,8 +8,8 @@ import {
   crashes,
   devices,
   firstLoads,
-  hasNavigationBar,
   logLines,
+  navigationBar,
   navigationMode,
   resumedActivity,
   ringBufferSize,
@@ -100,13 +100,21 @@ test("the bars are read from the providers alone, not from the display's copy of
   expect(systemBars(providersGone)).toEqual({ status: undefined, navigation: undefined });
 });
 
-test("the navigation bar's window, and the navigation the system runs", () => {
+test("the bar's window, and the navigation the system runs", () => {
   // The Android 14 sample names the bar's window; without a bar (hardware keys) SystemUI adds none.
   const window = sample('window-api34.txt');
-  expect(hasNavigationBar(window)).toBe(true);
-  expect(hasNavigationBar(window.replace(/.*NavigationBar.*\n/g, ''))).toBe(false);
-  // Android 9 and earlier name the window without a number.
-  expect(hasNavigationBar(window.replaceAll('NavigationBar0}', 'NavigationBar}'))).toBe(true);
+  // Android 9 and earlier name the window without a number; a large screen has Launcher3's taskbar
+  // in its place, titled "Taskbar" (TaskbarActivityContext.WINDOW_TITLE).
+  expect(
+    [
+      window,
+      window.replace(/.*NavigationBar.*\n/g, ''),
+      window.replaceAll('NavigationBar0}', 'NavigationBar}'),
+      window.replaceAll('NavigationBar0}', 'Taskbar}'),
+      // another window whose title starts so is no bar
+      window.replaceAll('NavigationBar0}', 'TaskbarOverlay}'),
+    ].map(navigationBar),
+  ).toEqual(['navigation bar', undefined, 'navigation bar', 'taskbar', undefined]);
   expect(['0', '1', '2\r\n', 'null'].map(navigationMode)).toEqual(['threebutton', 'twobutton', 'gestural', undefined]);
 });
 

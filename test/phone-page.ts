@@ -50,8 +50,6 @@ export type PageFault =
   | 'chooser-opens';
 
 const CHECK_PAGE = checkPageTitle();
-/** The page's size in full screen, in CSS pixels: the screen's (1080x2340 at a density of 2.625). */
-const CSS_SCREEN = '411x891';
 
 export class CheckPage {
   session?: Session;
@@ -84,7 +82,12 @@ export class CheckPage {
     return this.history.at(-1);
   }
 
+  /**
+   * A report of the page's script, or of the other site's frame's: none where the web view does not
+   * parse that script, which then never runs.
+   */
   report(item: string, text: string) {
+    if (this.phone.refuses(item === 'frame-cookie' ? 'frame.html' : 'check.js')) return;
     this.session!.onReport({ item, text });
   }
 
@@ -212,7 +215,8 @@ export class CheckPage {
       this.wasFullScreen = true;
       this.report('full-screen', `open: ${this.fullScreen}`);
       const smaller = this.has('full-screen-smaller');
-      const size = smaller ? `411x847 of ${CSS_SCREEN}: not the screen` : `${CSS_SCREEN} of ${CSS_SCREEN}: the screen`;
+      const screen = this.phone.cssScreen();
+      const size = smaller ? `411x847 of ${screen}: not the screen` : `${screen} of ${screen}: the screen`;
       if (!this.has('full-screen-unsized')) this.report('full-screen-size', size);
     } else if (action === 'broken-image') {
       for (let i = 0; i < (this.has('image-two-lines') ? 2 : 1); i++)

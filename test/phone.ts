@@ -3,12 +3,17 @@
 // the form of the captured output in test/fixtures/device (dumpsys activity and window, uiautomator,
 // am start -W, logcat's threadtime lines as the runtime writes them); ps, /proc/net/unix, wm size and
 // dumpsys notification are written as the commands print them, with only the lines the checks read.
-// The check page in the app's web view is test/phone-page.ts. Each fault turns one of the app's or
-// the system's ways into a wrong one, for a check to find.
+// The check page in the app's web view is test/phone-page.ts. Given an emulator image
+// (test/images.ts), it answers as that image does: its web view, screen, bar, navigation overlays and
+// the navigation mode that follows them. Each fault turns one of the app's or the system's ways into
+// a wrong one, for a check to find.
 
+import { readFileSync, writeFileSync } from 'node:fs';
 import { Adb } from '../tools/device/adb.mjs';
 import { ACTIVITY } from '../tools/device/session.mjs';
+import { ecmaLevel, type Image } from './images';
 import { CheckPage, type PageFault } from './phone-page';
+import { refusal, SITE_SCRIPTS } from './site-scripts';
 
 type SystemFault =
   | 'no-navigation-bar'
@@ -40,7 +45,15 @@ type SystemFault =
 export type Fault = SystemFault | PageFault;
 
 const LAUNCHER = 'com.android.launcher3/.uioverrides.QuickstepLauncher';
-const SCREEN = [1080, 2340];
+/** The Android 14 emulator of the captured output (window-api34.txt), where no image is given. */
+const SCREEN: [number, number] = [1080, 2340];
+const DENSITY = 420;
+/** `dumpsys webviewupdate` as WebViewUpdateServiceImpl.dumpState writes it, with its version put in. */
+const WEB_VIEW_STATE = readFileSync(new URL('./fixtures/device/webviewupdate-api30.txt', import.meta.url), 'utf8');
+/** How long after an overlay changes SystemUI's navigation_mode follows it, in ms. */
+const MODE_FOLLOWS = 1500;
+const MODES: Record<string, string> = { '0': 'threebutton', '1': 'twobutton', '2': 'gestural' };
+const RECORDING = /^screenrecord --time-limit \d+ (\/sdcard\/[\w.-]+\.mp4) <\/dev\/null >\/dev\/null 2>&1 &$/;
 /** Where a dialog's OK button is, in pixels. */
 const OK = [795, 1290, 963, 1416];
 /** am start -W's TotalTime of each cold start (the one after the install second), and of the others. */
@@ -57,6 +70,8 @@ interface Options {
   gestures?: boolean;
   /** What `settings get secure navigation_mode` prints, where not the gestures' or the buttons' number. */
   navigationMode?: string;
+  /** The emulator image it is, which gives its Android version, web view, screen and bars. */
+  image?: Image;
   faults?: Fault[];
 }
 
@@ -64,8 +79,12 @@ interface Options {
 export class Phone extends Adb {
   readonly level: number;
   readonly appId: string;
-  readonly gestures: boolean;
-  readonly navigationMode: string;
+  readonly image?: Image;
+  /** The screen in pixels as `wm size` gives it, and its density in dpi. */
+  readonly screen: [number, number];
+  readonly density: number;
+  /** What `settings get secure navigation_mode` prints now. */
+  navigationMode: string;
   readonly faults: Set<Fault>;
   readonly page: CheckPage;
   /** What was asked of the device: each shell command, and adb's own arguments. */
@@ -87,15 +106,43 @@ export class Phone extends Adb {
   private warms = 0;
   private dumps = 0;
   private forwards = 0;
+  /** The screen recording under way, by its file on the device, and the recordings made. */
+  recording?: string;
+  recorded = new Set<string>();
 
-  constructor({ sdk = 34, appId = 'com.perlandi.app', gestures = false, navigationMode, faults = [] }: Options = {}) {
+  constructor({
+    sdk = 34,
+    appId = 'com.perlandi.app',
+    gestures = false,
+    navigationMode,
+    image,
+    faults = [],
+  }: Options = {}) {
     super('adb', 'emulator-5554');
-    this.level = sdk;
+    this.level = image?.sdk ?? sdk;
     this.appId = appId;
-    this.gestures = gestures;
-    this.navigationMode = navigationMode ?? (gestures ? '2' : '0');
+    this.image = image;
+    this.screen = image?.screen ?? SCREEN;
+    this.density = image?.density ?? DENSITY;
+    this.navigationMode = navigationMode ?? image?.bootMode ?? (gestures ? '2' : '0');
     this.faults = new Set(faults);
     this.page = new CheckPage(this);
+  }
+
+  /** Whether the system navigates by gestures now. */
+  get gestures() {
+    return this.navigationMode.trim() === '2';
+  }
+
+  /** The page's screen in CSS pixels, in portrait: the screen's pixels over its density. */
+  cssScreen() {
+    const [short, long] = [Math.min(...this.screen), Math.max(...this.screen)];
+    return [short, long].map((pixels) => Math.round((pixels * 160) / this.density)).join('x');
+  }
+
+  /** Why the image's web view does not parse one of the site's scripts, or undefined where it does. */
+  refuses(script: keyof typeof SITE_SCRIPTS) {
+    return this.image && refusal(SITE_SCRIPTS[script], ecmaLevel(this.image.webView.major));
   }
 
   has(fault: Fault) {
@@ -126,6 +173,15 @@ export class Phone extends Adb {
     }
     if (line.startsWith('forward tcp:0 localabstract:webview_devtools_remote_')) return `${41000 + this.forwards++}\n`;
     if (line.startsWith('forward --remove tcp:')) return '';
+    if (args[0] === 'pull' && args.length === 3) {
+      if (!this.recorded.has(args[1]))
+        throw failed(
+          `adb pull ${args[1]}`,
+          `adb: error: failed to stat remote object '${args[1]}': No such file or directory`,
+        );
+      writeFileSync(args[2], Buffer.from([0, 0, 0, 0x20, 0x66, 0x74, 0x79, 0x70]));
+      return `${args[1]}: 1 file pulled.\n`;
+    }
     throw new Error(`the phone does not know adb ${line}`);
   }
 
@@ -163,10 +219,31 @@ export class Phone extends Adb {
     if (command === 'cat /sdcard/perlandi-window.xml') return this.hierarchy();
     if (command === 'cat /proc/net/unix') return this.sockets();
     if (command === 'dumpsys window') return this.bars();
-    if (command === 'dumpsys window windows')
-      return this.has('no-navigation-bar') ? '' : '        mWindowContainer=Window{6dc8727 u0 NavigationBar0}\n';
+    if (command === 'dumpsys window windows') {
+      if (this.has('no-navigation-bar')) return '';
+      const title = this.image?.bar === 'taskbar' ? 'Taskbar' : 'NavigationBar0';
+      return `        mWindowContainer=Window{6dc8727 u0 ${title}}\n`;
+    }
+    if (command === 'dumpsys webviewupdate' && this.image)
+      return WEB_VIEW_STATE.replaceAll('83.0.4103.106', this.image.webView.version);
     if (command === 'settings get secure navigation_mode') return `${this.navigationMode}\n`;
-    if (command === 'wm size') return `Physical size: ${SCREEN.join('x')}\n`;
+    if (command === 'cmd overlay list') return this.overlays();
+    if (words[0] === 'cmd' && words[1] === 'overlay' && words[2] === 'enable-exclusive' && words[3] === '--category')
+      return this.enableOverlay(words[4]);
+    if (command === 'aflags list 2>&1; true') {
+      if (!this.image?.flags) return '/system/bin/sh: aflags: inaccessible or not found\n';
+      return [...this.image.flags, 'com.android.systemui.some_other_flag enabled - default read-only system', ''].join(
+        '\n',
+      );
+    }
+    if (RECORDING.test(command)) return (this.record(command.match(RECORDING)![1]), '');
+    if (command === 'pkill -INT screenrecord; true') return (this.stopRecording(), '');
+    if (command === 'pidof screenrecord') {
+      if (!this.recording) throw failed('adb shell pidof screenrecord', '');
+      return '9001\n';
+    }
+    if (words[0] === 'rm' && words[1] === '-f' && words.length === 3) return (this.recorded.delete(words[2]), '');
+    if (command === 'wm size') return `Physical size: ${this.screen.join('x')}\n`;
     if (command.startsWith('settings put system ')) return (this.setting(words[3], words[4]), '');
     if (command === 'cmd uimode night yes' || command === 'cmd uimode night no')
       return (this.setNight(words[3] === 'yes'), '');
@@ -253,8 +330,33 @@ export class Phone extends Adb {
   }
 
   private swipe([x1, y1, x2, y2, ms]: number[]) {
-    // the system's back gesture: from the left edge inwards, far enough
-    if (this.gestures && x1 < 24 && x2 - x1 > SCREEN[0] / 4 && y1 === y2 && ms > 0) this.back(false);
+    // the system's back gesture: from the left edge inwards, far enough across the portrait screen
+    if (this.gestures && x1 < 24 && x2 - x1 > Math.min(...this.screen) / 4 && y1 === y2 && ms > 0) this.back(false);
+  }
+
+  /** `cmd overlay list`: the navigation overlays under their target, the one of the mode now enabled. */
+  private overlays() {
+    const enabled = `com.android.internal.systemui.navbar.${MODES[this.navigationMode.trim()]}`;
+    const lines = (this.image?.overlays ?? []).map((name) => `${name === enabled ? '[x]' : '[ ]'} ${name}`);
+    return ['android', ...lines, '', ''].join('\n');
+  }
+
+  /** An overlay of one category enabled alone; SystemUI writes the navigation mode a moment later. */
+  private enableOverlay(name: string) {
+    if (!this.image?.overlays.includes(name))
+      throw failed(`adb shell cmd overlay enable-exclusive --category ${name}`, '');
+    const mode = Object.keys(MODES).find((key) => name === `com.android.internal.systemui.navbar.${MODES[key]}`);
+    if (mode) setTimeout(() => (this.navigationMode = mode), MODE_FOLLOWS);
+    return '';
+  }
+
+  private record(file: string) {
+    this.recording = file;
+  }
+
+  private stopRecording() {
+    if (this.recording) this.recorded.add(this.recording);
+    this.recording = undefined;
   }
 
   private tap(x: number, y: number) {
@@ -313,7 +415,7 @@ export class Phone extends Adb {
       if (this.page.loading) nodes.push(node('android.widget.ProgressBar', [0, 136, 1080, 146]));
       if (this.page.dialog?.shown) nodes.push(node('android.widget.Button', OK, 'android:id/button1'));
       if (this.page.prompt) nodes.push(node('android.widget.EditText', [100, 900, 980, 1000]));
-    } else nodes.push(node('android.widget.FrameLayout', [0, 0, ...SCREEN], '', 'com.android.launcher3'));
+    } else nodes.push(node('android.widget.FrameLayout', [0, 0, ...this.screen], '', 'com.android.launcher3'));
     return `<?xml version='1.0' encoding='UTF-8' standalone='yes' ?><hierarchy rotation="0">${nodes.join('')}</hierarchy>`;
   }
 
@@ -343,3 +445,11 @@ export class Phone extends Adb {
     this.log.push(`01-04 02:30:00.${at} ${pid} ${pid} I JS      : CONSOLE LOG: ${message}`);
   }
 }
+
+/** A command that exited with a failure, as execFileSync throws it. */
+const failed = (command: string, stderr: string) =>
+  Object.assign(new Error(`Command failed: ${command}${stderr ? `\n${stderr}` : ''}`), {
+    status: 1,
+    stdout: '',
+    stderr,
+  });

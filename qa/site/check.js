@@ -1,6 +1,8 @@
 // The check page's controls. Each control's result shows beside it, counted when it is used again,
 // marked as the answer the app must give (data-expect) or not, and goes to the check site, which
-// keeps it for whoever drives the checks.
+// keeps it for whoever drives the checks. Written in the grammar of the oldest web view the checks
+// meet, Android 10's Chrome 74 (ECMAScript 2019: no ?? nor ?.), where a script that does not parse
+// never runs.
 'use strict';
 
 const COOKIE = 'perlandi_check';
@@ -17,7 +19,7 @@ const report = (item, text) =>
 
 /** Shows a result beside what it is of (a control, or what the page saw), and reports it under item. */
 const show = (item, of, text) => {
-  const count = (uses.get(of) ?? 0) + 1;
+  const count = (uses.get(of) || 0) + 1;
   uses.set(of, count);
   const output = document.querySelector(`output[data-for="${of}"]`);
   if (output) {
@@ -81,8 +83,8 @@ const actions = {
 };
 
 document.addEventListener('click', (event) => {
-  const action = event.target.closest('[data-action]')?.dataset.action;
-  if (action) actions[action]();
+  const control = event.target.closest('[data-action]');
+  if (control) actions[control.dataset.action]();
 });
 
 const video = document.getElementById('video');

@@ -2,7 +2,7 @@
 // machine answers otherwise. The web view's DevTools server (adb forward to the socket of the app's
 // process), the system's dialogs, night mode and screenshots.
 
-import { hasNavigationBar, navigationMode, screenSize, systemBars, uiNodes, webViewPackage } from './read.mjs';
+import { navigationBar, navigationMode, screenSize, systemBars, uiNodes, webViewPackage } from './read.mjs';
 
 export class AndroidDevice {
   /** @param {import('./adb.mjs').Adb} adb @param {string} appId */
@@ -94,11 +94,14 @@ export class AndroidDevice {
     return this.navigation().mode === 'gestural';
   }
 
-  /** How the system navigates now (threebutton, twobutton, gestural), and whether it has a navigation bar. */
+  /**
+   * How the system navigates now (threebutton, twobutton, gestural), and the bar that carries it: the
+   * "navigation bar", the "taskbar" of a large screen, or none.
+   */
   navigation() {
     return {
       mode: navigationMode(this.adb.shell('settings get secure navigation_mode')),
-      bar: hasNavigationBar(this.adb.shell('dumpsys window windows')),
+      bar: navigationBar(this.adb.shell('dumpsys window windows')),
     };
   }
 

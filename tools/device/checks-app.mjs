@@ -53,11 +53,14 @@ export function coversScreen(report) {
 export const APP_CHECKS = [
   {
     name: 'navigation',
-    what: 'the system has a navigation bar, and navigates as the run asked (--navigation)',
+    what: 'the system has a navigation bar (the taskbar on a large screen), and navigates as the run asked (--navigation)',
     async run(s) {
       const { mode, bar } = s.device.navigation();
       return all(
-        [bar, 'no navigation bar: the device has hardware keys (an emulator made without a device profile has)'],
+        [
+          bar,
+          'no navigation bar nor taskbar: the device has hardware keys (an emulator made without a device profile has)',
+        ],
         [
           !s.navigation || mode === s.navigation,
           `the system navigates by ${mode ?? 'an unknown mode'}, not ${s.navigation}`,

@@ -49,13 +49,18 @@ export function systemBars(dump) {
 }
 
 /**
- * Whether `dumpsys window` names the navigation bar's window, which SystemUI adds only where the
- * system has a navigation bar (DisplayPolicy: none where the device has hardware keys, as an
- * emulator with `hw.mainKeys` yes does): `Window{<hash> u0 NavigationBar}`, `NavigationBar0` from
- * Android 10.
+ * The bar `dumpsys window` names: "navigation bar" for SystemUI's window, `Window{<hash> u0
+ * NavigationBar}` (`NavigationBar0` from Android 10), or "taskbar" for Launcher3's, `Window{<hash> u0
+ * Taskbar}` (TaskbarActivityContext.WINDOW_TITLE), which takes its place on a large screen: there
+ * NavigationBarControllerImpl.initializeTaskbarIfNecessary removes SystemUI's bar and hands the
+ * navigation to the taskbar (and on a phone whose image turns on the taskbar in place of the bar).
+ * Undefined where neither shows, as where the device has hardware keys (DisplayPolicy: an emulator
+ * with `hw.mainKeys` yes).
  */
-export function hasNavigationBar(dump) {
-  return /\bWindow\{[0-9a-f]+ u0 NavigationBar\d*\}/.test(dump);
+export function navigationBar(dump) {
+  if (/\bWindow\{[0-9a-f]+ u0 NavigationBar\d*\}/.test(dump)) return 'navigation bar';
+  if (/\bWindow\{[0-9a-f]+ u0 Taskbar\}/.test(dump)) return 'taskbar';
+  return undefined;
 }
 
 /** `settings get secure navigation_mode` (Android 10 and later): 0 three buttons, 1 two, 2 gestures. */

@@ -14,11 +14,14 @@ export function oneLine(error) {
   return said && !failed.includes(said) ? `${failed}: ${said}` : failed;
 }
 
+const BAR_WORDS = { 'navigation bar': 'with a navigation bar', taskbar: 'with the taskbar' };
 const webViewName = (webView) => (webView ? `${webView.name} ${webView.version}` : 'not named');
 
 /**
  * Reads the device for the run (its web view, whether the page's driver can drive it, its
  * navigation) and prints the device's line, ending with `where` (the site's port, the app).
+ * @param {import('./session.mjs').Session} session
+ * @param {{ navigation?: string, where: string, print: (line: string) => void }} options
  */
 export function describeDevice(session, { navigation, where, print }) {
   session.navigation = navigation;
@@ -28,13 +31,15 @@ export function describeDevice(session, { navigation, where, print }) {
   print(
     `device ${session.adb.serial}, Android API ${session.sdk}, web view ${webViewName(session.webView)}, navigation ${
       mode ?? 'unknown'
-    } ${bar ? 'with' : 'without'} a navigation bar; ${where}`,
+    } ${BAR_WORDS[bar] ?? 'without a navigation bar'}; ${where}`,
   );
 }
 
 /**
  * Runs the checks asked for (all when none are named), no-crash last, and prints a line for each;
  * adds each result to `counts`. A check's error is its failure; a stop's ends the run.
+ * @param {import('./session.mjs').Session} session
+ * @param {{ wanted?: string[], nativeOnly: boolean, print: (line: string) => void, counts: Record<string, number> }} options
  */
 export async function runChecks(session, { wanted, nativeOnly, print, counts }) {
   const chosen = CHECKS.filter((check) => !wanted || wanted.includes(check.name));
