@@ -19,6 +19,7 @@ type Options = ConstructorParameters<typeof Phone>[0] & {
   navigation?: string;
   root?: boolean;
   driven?: boolean;
+  webView?: { name: string; version: string; major: number };
   /** What happened on the phone before the check. */
   before?: (phone: Phone, s: PhoneSession) => void;
 };
@@ -27,11 +28,11 @@ beforeEach(() => jest.useFakeTimers({ now: Date.UTC(2027, 0, 4, 2, 30) }));
 afterEach(() => jest.useRealTimers());
 
 /** The phone with the app open on the check page, as the launch check leaves it. */
-async function onPhone({ navigation, root = false, driven = true, before, ...options }: Options = {}) {
+async function onPhone({ navigation, root = false, driven = true, webView, before, ...options }: Options = {}) {
   const phone = new Phone(options);
   const out = scratch('perlandi-checks-');
   const s = new PhoneSession(phone, new AndroidDevice(phone, phone.appId) as never, out);
-  Object.assign(s, { navigation, root, driven });
+  Object.assign(s, { navigation, root, driven, webView });
   s.start();
   await jest.advanceTimersByTimeAsync(1000);
   before?.(phone, s);
@@ -132,6 +133,17 @@ describe('on a phone with one fault', () => {
       'the check page did not load (is the debug build made after npm run qa wrote the certificate?)',
     ],
     ['launch', 'wrong-title', {}, 'the page is "Another page"'],
+    // A page whose script does not run is named as such, with the web view, in each check that reads it.
+    ...(['launch', 'font-scale', 'renderer-killed'] as const).map((name): [string, Fault, Options, string] => [
+      name,
+      'script-refused',
+      {
+        driven: false,
+        root: true,
+        webView: { name: 'com.google.android.webview', version: '74.0.3729.185', major: 74 },
+      },
+      'the check page loaded on Chrome 74 (com.google.android.webview 74.0.3729.185) and never reported: its script does not run there',
+    ]),
     ['launch', 'no-progress-bar', {}, 'no progress bar in the view hierarchy while the page loaded'],
     ['launch', 'progress-bar-stays', {}, 'the progress bar is still there after the page loaded'],
     ['links-and-back', 'link-not-followed', {}, 'the link did not open "Second page"'],

@@ -7,7 +7,7 @@ import { AndroidDevice } from '../tools/device/android.mjs';
 import { describeDevice, runChecks } from '../tools/device/run.mjs';
 import { settled } from './clock';
 import { image } from './images';
-import { Phone } from './phone';
+import { Phone, type Fault } from './phone';
 import { PhoneSession } from './phone-page';
 import { scratch } from './scratch';
 import { deviceRows } from './workflow-rows';
@@ -19,8 +19,8 @@ afterEach(() => jest.useRealTimers());
  * The row's script on its image's phone, a line at a time as the runner runs it: a line that fails
  * ends the row. The device check runs in this process over the phone, from the options its line gives.
  */
-async function play(inputs: Record<string, string>) {
-  const phone = new Phone({ image: image(Number(inputs['api-level']), inputs.profile) });
+async function play(inputs: Record<string, string>, faults: Fault[] = []) {
+  const phone = new Phone({ image: image(Number(inputs['api-level']), inputs.profile), faults });
   const printed: string[] = [];
   const print = (line: string) => printed.push(line);
   for (const line of inputs.script.split('\n').filter((one) => one.trim())) {
@@ -54,3 +54,13 @@ test.each(deviceRows().map((row) => [row.matrix.name, row] as const))(
   },
   60_000,
 );
+
+test('on the oldest row, a check page whose script does not run is named so by each check that reads the page', async () => {
+  const row = deviceRows().find(({ inputs }) => inputs['api-level'] === '29')!;
+  const { printed } = await play(row.inputs, ['script-refused']);
+  const why =
+    'the check page loaded on Chrome 74 (com.google.android.webview 74.0.3729.185) and never reported: its script does not run there';
+  expect(printed.filter((line) => line.startsWith('fail '))).toEqual(
+    ['launch', 'font-scale', 'renderer-killed'].map((name) => `fail ${name}: ${why}`),
+  );
+});

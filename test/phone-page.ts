@@ -8,6 +8,7 @@ import type { Phone } from './phone';
 
 export type PageFault =
   | 'page-not-loaded'
+  | 'script-refused'
   | 'wrong-title'
   | 'no-progress-bar'
   | 'progress-bar-stays'

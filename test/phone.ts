@@ -142,6 +142,7 @@ export class Phone extends Adb {
 
   /** Why the image's web view does not parse one of the site's scripts, or undefined where it does. */
   refuses(script: keyof typeof SITE_SCRIPTS) {
+    if (script === 'check.js' && this.has('script-refused')) return 'Unexpected token (20:31)';
     return this.image && refusal(SITE_SCRIPTS[script], ecmaLevel(this.image.webView.major));
   }
 

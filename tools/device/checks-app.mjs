@@ -4,7 +4,7 @@
 // Functions given to page.evaluate run in the page, with its globals.
 /* global document, screen, matchMedia */
 
-import { all, CHECK_PAGE, fail, skip, sleep, toCheckPage } from './helpers.mjs';
+import { all, CHECK_PAGE, fail, skip, sleep, toCheckPage, unreported } from './helpers.mjs';
 
 /**
  * A link, then two backs given one way: the first returns to the check page, the second leaves the
@@ -86,7 +86,11 @@ export const APP_CHECKS = [
       s.keep('launch');
       return all(
         [front, `the resumed activity is ${s.resumed()}`],
-        [loaded, 'the check page did not load (is the debug build made after npm run qa wrote the certificate?)'],
+        [
+          loaded,
+          unreported(s) ??
+            'the check page did not load (is the debug build made after npm run qa wrote the certificate?)',
+        ],
         // Without the page's driver, the check page's own report is what says it loaded.
         [!s.driven || (await s.title()) === CHECK_PAGE, `the page is "${s.driven && (await s.title())}"`],
         [barWhileLoading, 'no progress bar in the view hierarchy while the page loaded'],
@@ -232,7 +236,10 @@ export const APP_CHECKS = [
       const loads = s.loadsSince(since);
       s.adb.shell('settings put system font_scale 1.0');
       await sleep(2000);
-      return all([after, `the text size stayed ${before}`], [loads === 0, `the page loaded ${loads} times`]);
+      return all(
+        [after, unreported(s) ?? `the text size stayed ${before}`],
+        [loads === 0, `the page loaded ${loads} times`],
+      );
     },
   },
   {
@@ -257,7 +264,7 @@ export const APP_CHECKS = [
         const loaded = await s.report('font-size', () => true, since, 20_000);
         results.push(
           [renderers.length > 0, `kill ${kill}: no web view renderer was running`],
-          [loaded, `kill ${kill}: the page did not come back`],
+          [loaded, unreported(s) ?? `kill ${kill}: the page did not come back`],
         );
       }
       const killed = s

@@ -42,6 +42,17 @@ export async function toCheckPage(s) {
   return (await s.title()) === CHECK_PAGE;
 }
 
+/**
+ * Where the check page was asked for and never reported (it reports its text's size on every load):
+ * its script did not run on this web view, most likely as one it does not parse. One line naming the
+ * web view, in place of a line about a page that did not load or come back; undefined otherwise.
+ */
+export function unreported(s) {
+  if (s.reported('font-size').length || !s.pageLoads().length) return undefined;
+  const webView = s.webView ? `Chrome ${s.webView.major} (${s.webView.name} ${s.webView.version})` : 'its web view';
+  return `the check page loaded on ${webView} and never reported: its script does not run there`;
+}
+
 export async function newErrors(s, act, settle = 3000) {
   const before = s.webViewErrors().length;
   await act();
