@@ -5,6 +5,7 @@
 import { jest } from '@jest/globals';
 import { AndroidDevice } from '../tools/device/android.mjs';
 import { describeDevice, runChecks } from '../tools/device/run.mjs';
+import { setNavigation } from '../tools/device/set-navigation.mjs';
 import { settled } from './clock';
 import { image } from './images';
 import { Phone, type Fault } from './phone';
@@ -27,12 +28,14 @@ async function play(inputs: Record<string, string>, faults: Fault[] = []) {
     const words = line.trim().split(/\s+/);
     if (words[0] === 'adb' && words[1] === 'shell') phone.run(['shell', words.slice(2).join(' ')]);
     else if (words[0] === 'sleep') await jest.advanceTimersByTimeAsync(Number(words[1]) * 1000);
+    else if (line.startsWith('node tools/device/set-navigation.mjs '))
+      await settled(setNavigation(phone, words[2], print));
     else if (line.startsWith('npm run device-check -- ')) {
       const option = (name: string) => words[words.indexOf(name) + 1];
       const s = new PhoneSession(phone, new AndroidDevice(phone, phone.appId) as never, scratch('perlandi-row-'));
       // Google APIs images (the step's target) let adb run as root, as the check asks first.
       s.root = inputs.target === 'google_apis';
-      describeDevice(s, { navigation: option('--navigation'), where: 'check site on port 8443', print });
+      await describeDevice(s, { navigation: option('--navigation'), where: 'check site on port 8443', print });
       const counts = { pass: 0, fail: 0, skip: 0 };
       const nativeOnly = words.includes('--native-only');
       await settled(runChecks(s, { nativeOnly, print, counts }), 3_600_000);
@@ -49,7 +52,9 @@ test.each(deviceRows().map((row) => [row.matrix.name, row] as const))(
     expect(printed.filter((line) => line.startsWith('fail '))).toEqual([]);
     // The device's line names the bar it found: the tablet's is the taskbar.
     const bar = inputs.profile === 'pixel_tablet' ? 'the taskbar' : 'a navigation bar';
-    expect(printed[0]).toMatch(new RegExp(`, navigation ${matrix.navigation} with ${bar};`));
+    expect(printed.find((line) => line.startsWith('device '))).toMatch(
+      new RegExp(`, navigation ${matrix.navigation} with ${bar};`),
+    );
     expect(printed.at(-1)).toMatch(/^\d+ passed, 0 failed, \d+ skipped$/);
   },
   60_000,

@@ -259,7 +259,7 @@ if (missing.length) console.log(`The hosted build test is skipped: ${missing.joi
         nativeOnly: / --native-only\b/.test(check),
       }).toEqual({
         profile: 'has a bar',
-        navigation: `adb shell cmd overlay enable-exclusive --category com.android.internal.systemui.navbar.${row.navigation}`,
+        navigation: `node tools/device/set-navigation.mjs ${row.navigation}`,
         checked: row.navigation,
         nativeOnly: row.only === '--native-only',
       });

@@ -5,6 +5,9 @@
 export interface Image {
   sdk: number;
   profile: string;
+  /** `getprop ro.build.version.release` and `ro.build.id`. */
+  release: string;
+  build: string;
   /** `dumpsys webviewupdate`'s current package. */
   webView: { name: string; version: string; major: number };
   /** `wm size`: the physical size in pixels, in the display's natural orientation. */
@@ -47,12 +50,13 @@ export const OVERLAYS = [
   'twobutton',
 ].map((mode) => `${NAVBAR}.${mode}`);
 
-const WEB_VIEWS: Record<number, string> = {
-  29: '74.0.3729.185',
-  31: '91.0.4472.114',
-  34: '113.0.5672.136',
-  35: '124.0.6367.219',
-  36: '133.0.6943.137',
+/** Each image's web view, release and build, as its web view's user-agent string gives them. */
+const BUILDS: Record<number, { webView: string; release: string; build: string }> = {
+  29: { webView: '74.0.3729.185', release: '10', build: 'QSR1.190920.001' },
+  31: { webView: '91.0.4472.114', release: '12', build: 'SE1A.220826.008' },
+  34: { webView: '113.0.5672.136', release: '14', build: 'UE1A.230829.050' },
+  35: { webView: '124.0.6367.219', release: '15', build: 'AP31.240617.003' },
+  36: { webView: '133.0.6943.137', release: '16', build: 'BE2A.250530.026.D1' },
 };
 
 const PROFILES: Record<string, { screen: [number, number]; density: number }> = {
@@ -62,27 +66,24 @@ const PROFILES: Record<string, { screen: [number, number]; density: number }> = 
 
 /** The Google APIs x86_64 image of that Android version, made from that device profile. */
 export function image(sdk: number, profile: string): Image {
-  const version = WEB_VIEWS[sdk];
+  const built = BUILDS[sdk];
   const made = PROFILES[profile];
-  if (!version || !made) throw new Error(`no image of API ${sdk} with the profile ${profile} is known here`);
+  if (!built || !made) throw new Error(`no image of API ${sdk} with the profile ${profile} is known here`);
+  const { webView: version, release, build } = built;
   const smallest = (Math.min(...made.screen) * 160) / made.density;
   return {
     sdk,
     profile,
+    release,
+    build,
     webView: { name: 'com.google.android.webview', version, major: Number.parseInt(version, 10) },
     ...made,
     bar: sdk >= 32 && smallest >= 600 ? 'taskbar' : 'navigation bar',
     overlays: OVERLAYS,
     bootMode: '0',
+    // their names alone: the line's form and the flags' state are not known here
     flags:
-      sdk >= 35
-        ? [
-            `com.android.launcher3.enable_taskbar_navbar_unification disabled - default read-write system`,
-            ...(sdk >= 36
-              ? ['com.android.launcher3.enable_taskbar_on_phones disabled - default read-write system']
-              : []),
-          ]
-        : undefined,
+      sdk >= 35 ? ['enable_taskbar_navbar_unification', ...(sdk >= 36 ? ['enable_taskbar_on_phones'] : [])] : undefined,
   };
 }
 

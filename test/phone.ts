@@ -17,6 +17,8 @@ import { refusal, SITE_SCRIPTS } from './site-scripts';
 
 type SystemFault =
   | 'no-navigation-bar'
+  | 'overlay-refused'
+  | 'mode-stays'
   | 'start-not-front'
   | 'back-leaves-second-page'
   | 'first-back-stays'
@@ -189,6 +191,8 @@ export class Phone extends Adb {
   private answerShell(command: string): string {
     const words = command.split(' ');
     if (command === 'getprop ro.build.version.sdk') return `${this.level}\n`;
+    if (command === 'getprop ro.build.version.release' && this.image) return `${this.image.release}\n`;
+    if (command === 'getprop ro.build.id' && this.image) return `${this.image.build}\n`;
     if (command === `pidof ${this.appId}`) {
       if (!this.pid) throw Object.assign(new Error(`Command failed: adb shell pidof ${this.appId}`), { status: 1 });
       return `${this.pid}\n`;
@@ -233,9 +237,7 @@ export class Phone extends Adb {
       return this.enableOverlay(words[4]);
     if (command === 'aflags list 2>&1; true') {
       if (!this.image?.flags) return '/system/bin/sh: aflags: inaccessible or not found\n';
-      return [...this.image.flags, 'com.android.systemui.some_other_flag enabled - default read-only system', ''].join(
-        '\n',
-      );
+      return [...this.image.flags, 'a_flag_of_another_kind', ''].join('\n');
     }
     if (RECORDING.test(command)) return (this.record(command.match(RECORDING)![1]), '');
     if (command === 'pkill -INT screenrecord; true') return (this.stopRecording(), '');
@@ -344,10 +346,10 @@ export class Phone extends Adb {
 
   /** An overlay of one category enabled alone; SystemUI writes the navigation mode a moment later. */
   private enableOverlay(name: string) {
-    if (!this.image?.overlays.includes(name))
+    if (!this.image?.overlays.includes(name) || this.has('overlay-refused'))
       throw failed(`adb shell cmd overlay enable-exclusive --category ${name}`, '');
     const mode = Object.keys(MODES).find((key) => name === `com.android.internal.systemui.navbar.${MODES[key]}`);
-    if (mode) setTimeout(() => (this.navigationMode = mode), MODE_FOLLOWS);
+    if (mode && !this.has('mode-stays')) setTimeout(() => (this.navigationMode = mode), MODE_FOLLOWS);
     return '';
   }
 

@@ -14,7 +14,7 @@ import { Adb, chooseDevice, endedByStop, findAdb, STOPS } from './adb.mjs';
 import { AndroidDevice } from './android.mjs';
 import { CHECKS, MANUAL, NO_CRASH } from './checks.mjs';
 import { figures } from './figures.mjs';
-import { ringBufferSize } from './read.mjs';
+import { NAVIGATIONS, ringBufferSize } from './read.mjs';
 import { describeDevice, oneLine, runChecks } from './run.mjs';
 import { DRIVER_MIN_CHROME, Session } from './session.mjs';
 
@@ -25,7 +25,6 @@ const DEVICE_PORT = 8443; // the debug build opens https://localhost:8443
 // Large enough that logcat keeps a whole run: the counts of lines before and after a step must not
 // lose lines to the ring buffer wrapping.
 const LOG_BUFFER = '16M';
-const NAVIGATIONS = ['threebutton', 'twobutton', 'gestural'];
 
 const HELP = `npm run device-check [-- options]
 
@@ -202,7 +201,7 @@ try {
   }
   adb.run(['reverse', `tcp:${DEVICE_PORT}`, `tcp:${hostPort}`]);
   undo.push(() => adb.run(['reverse', '--remove', `tcp:${DEVICE_PORT}`]));
-  describeDevice(session, {
+  await describeDevice(session, {
     navigation: options.navigation,
     where: `check site on port ${hostPort}; ${appId} from ${apk}`,
     print: console.log,

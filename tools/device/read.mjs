@@ -63,9 +63,13 @@ export function navigationBar(dump) {
   return undefined;
 }
 
+const MODES = { 0: 'threebutton', 1: 'twobutton', 2: 'gestural' };
+/** The navigations a system can run, as the device check names them. */
+export const NAVIGATIONS = Object.values(MODES);
+
 /** `settings get secure navigation_mode` (Android 10 and later): 0 three buttons, 1 two, 2 gestures. */
 export function navigationMode(value) {
-  return { 0: 'threebutton', 1: 'twobutton', 2: 'gestural' }[value.trim()];
+  return MODES[value.trim()];
 }
 
 /**

@@ -23,7 +23,7 @@ const webViewName = (webView) => (webView ? `${webView.name} ${webView.version}`
  * @param {import('./session.mjs').Session} session
  * @param {{ navigation?: string, where: string, print: (line: string) => void }} options
  */
-export function describeDevice(session, { navigation, where, print }) {
+export async function describeDevice(session, { navigation, where, print }) {
   session.navigation = navigation;
   session.webView = session.device.webView();
   session.driven = drivable(session.webView);
