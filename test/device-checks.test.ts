@@ -341,6 +341,23 @@ test('the screenshots each check keeps, named for the moment', async () => {
   ]);
 });
 
+test('a back gesture that fails leaves a screen recording of its swipes; one that passes, none, on the device either', async () => {
+  const kept = [];
+  for (const faults of [[], ['first-back-stays']] as Fault[][]) {
+    const { phone, out, result } = await run('back-gesture', { gestures: true, faults });
+    kept.push([result.status, readdirSync(out), phone.recording, [...phone.recorded]]);
+    expect(phone.asked.filter((command) => /screenrecord/.test(command))).toEqual([
+      'screenrecord --time-limit 180 /sdcard/perlandi-back-gesture.mp4 </dev/null >/dev/null 2>&1 &',
+      'pkill -INT screenrecord; true',
+      'pidof screenrecord',
+    ]);
+  }
+  expect(kept).toEqual([
+    ['pass', [], undefined, []],
+    ['fail', ['01-back-gesture.mp4'], undefined, []],
+  ]);
+});
+
 describe('back on the check page, from wherever a check left the app', () => {
   test.each<[string, Options, boolean, number, number]>([
     [

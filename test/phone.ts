@@ -232,6 +232,9 @@ export class Phone extends Adb {
     if (command === 'dumpsys webviewupdate' && this.image)
       return WEB_VIEW_STATE.replaceAll('83.0.4103.106', this.image.webView.version);
     if (command === 'settings get secure navigation_mode') return `${this.navigationMode}\n`;
+    // as the emulator runner leaves them with its animations turned off
+    if (/^settings get global (window_animation|transition_animation|animator_duration)_scale$/.test(command))
+      return '0.0\n';
     if (command === 'cmd overlay list') return this.overlays();
     if (words[0] === 'cmd' && words[1] === 'overlay' && words[2] === 'enable-exclusive' && words[3] === '--category')
       return this.enableOverlay(words[4]);

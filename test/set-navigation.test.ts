@@ -27,6 +27,7 @@ test('on Android 16: the image, its web view, its taskbar flags and overlays, th
   expect(await set(phone, 'gestural')).toEqual([
     'image: Android 16 (API 36), build BE2A.250530.026.D1',
     'web view: com.google.android.webview 133.0.6943.137',
+    'animation scales: window_animation_scale 0.0, transition_animation_scale 0.0, animator_duration_scale 0.0',
     'flag: enable_taskbar_navbar_unification',
     'flag: enable_taskbar_on_phones',
     'navigation overlays: [ ] gestural, [ ] gestural_extra_wide_back, [ ] gestural_narrow_back, [ ] gestural_wide_back, [x] threebutton, [ ] twobutton',
@@ -75,7 +76,7 @@ test.each<[string, { faults?: Fault[]; overlays?: string[] }, string[]]>([
 
 test('before Android 15 there is no aflags: said in one line', async () => {
   const printed = await set(new Phone({ image: image(29, 'pixel_6') }), 'threebutton');
-  expect(printed[2]).toBe('flags: no aflags on this image');
+  expect(printed[3]).toBe('flags: no aflags on this image');
 });
 
 test('the overlays as cmd overlay list prints them: enabled, disabled, or unusable', () => {

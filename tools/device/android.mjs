@@ -2,6 +2,7 @@
 // machine answers otherwise. The web view's DevTools server (adb forward to the socket of the app's
 // process), the system's dialogs, night mode and screenshots.
 
+import { sleep } from './helpers.mjs';
 import { navigationBar, navigationMode, screenSize, systemBars, uiNodes, webViewPackage } from './read.mjs';
 
 export class AndroidDevice {
@@ -118,6 +119,37 @@ export class AndroidDevice {
     const [width, height] = screenSize(this.adb.shell('wm size'));
     const y = Math.round(height / 2);
     this.adb.shell(`input swipe 1 ${y} ${Math.round(width / 3)} ${y} 400`);
+  }
+
+  /**
+   * Starts recording the screen into a file on the device, in the background (screenrecord, which
+   * ends by itself after three minutes); returns the file.
+   */
+  record(name) {
+    const file = `/sdcard/perlandi-${name}.mp4`;
+    this.adb.shell(`screenrecord --time-limit 180 ${file} </dev/null >/dev/null 2>&1 &`);
+    return file;
+  }
+
+  /**
+   * Ends the recording: screenrecord finishes its file on SIGINT, waited for up to 10 s; the file is
+   * copied to `to`, where one is given, and removed from the device. A recording is a help, never a
+   * result: what fails here is left.
+   */
+  async endRecording(file, to) {
+    try {
+      this.adb.shell('pkill -INT screenrecord; true');
+      const end = Date.now() + 10_000;
+      while (this.adb.pids('screenrecord').length && Date.now() < end) await sleep(250);
+      if (to) this.adb.run(['pull', file, to]);
+    } catch {
+      // no recording to keep
+    }
+    try {
+      this.adb.shell(`rm -f ${file}`);
+    } catch {
+      // the device went away
+    }
   }
 
   /** A PNG of the screen, or undefined. */

@@ -115,7 +115,15 @@ export const APP_CHECKS = [
         return fail('gestures were asked for, the system navigates by buttons');
       if (!gestures) return skip('the system navigates by buttons');
       await toCheckPage(s);
-      return linkAndBackTwice(s, () => s.backGesture());
+      // The screen recorded while the swipes go, kept where they fail: what the system showed of them.
+      const recording = s.device.record('back-gesture');
+      let result;
+      try {
+        result = await linkAndBackTwice(s, () => s.backGesture());
+      } finally {
+        await s.device.endRecording(recording, result?.status === 'pass' ? undefined : s.kept('back-gesture', 'mp4'));
+      }
+      return result;
     },
   },
   {

@@ -193,12 +193,16 @@ export class Session {
     }
   }
 
+  /** Where the next file kept under the output folder goes, numbered in the run's order and named for the moment. */
+  kept(name, extension) {
+    return join(this.out, `${String(++this.screenshots).padStart(2, '0')}-${name}.${extension}`);
+  }
+
   /** Keeps a screenshot under the output folder, named for the moment. */
   keep(name) {
-    const index = String(++this.screenshots).padStart(2, '0');
     const png = this.device.screenshot();
     // a screenshot is a help, never a result
-    if (png) writeFileSync(join(this.out, `${index}-${name}.png`), png);
+    if (png) writeFileSync(this.kept(name, 'png'), png);
   }
 
   async close() {

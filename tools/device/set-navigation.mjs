@@ -45,6 +45,11 @@ export async function setNavigation(adb, navigation, print) {
   );
   const webView = webViewPackage(tried(adb, 'dumpsys webviewupdate').output ?? '');
   print(`web view: ${webView ? `${webView.name} ${webView.version}` : 'not named'}`);
+  // The emulator runner sets these (to 0 where it turns animations off): a swipe's back is then shown by no animation.
+  const scales = ['window_animation_scale', 'transition_animation_scale', 'animator_duration_scale'];
+  print(
+    `animation scales: ${scales.map((name) => `${name} ${tried(adb, `settings get global ${name}`).output?.trim() ?? 'unread'}`).join(', ')}`,
+  );
   // aflags came with Android 15; the taskbar's flags say whether a phone's image has it in place of the bar.
   const flags = tried(adb, 'aflags list 2>&1; true').output ?? '';
   const taskbar = flags.split('\n').filter((line) => /taskbar/i.test(line));
