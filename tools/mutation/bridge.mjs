@@ -50,6 +50,8 @@ export const AREAS = {
       'device-checks',
       'device-session',
       'device-session-record',
+      'device-rows',
+      'set-navigation',
       'qa-site',
     ],
   },
