@@ -200,9 +200,10 @@ export class Session {
 
   /** Keeps a screenshot under the output folder, named for the moment. */
   keep(name) {
+    const file = this.kept(name, 'png');
     const png = this.device.screenshot();
     // a screenshot is a help, never a result
-    if (png) writeFileSync(this.kept(name, 'png'), png);
+    if (png) writeFileSync(file, png);
   }
 
   async close() {
