@@ -7,7 +7,7 @@ import { AndroidDevice } from '../tools/device/android.mjs';
 import { describeDevice, runChecks } from '../tools/device/run.mjs';
 import { setNavigation } from '../tools/device/set-navigation.mjs';
 import { settled } from './clock';
-import { image } from './images';
+import { image, type Image } from './images';
 import { Phone, type Fault } from './phone';
 import { PhoneSession } from './phone-page';
 import { scratch } from './scratch';
@@ -20,8 +20,8 @@ afterEach(() => jest.useRealTimers());
  * The row's script on its image's phone, a line at a time as the runner runs it: a line that fails
  * ends the row. The device check runs in this process over the phone, from the options its line gives.
  */
-async function play(inputs: Record<string, string>, faults: Fault[] = []) {
-  const phone = new Phone({ image: image(Number(inputs['api-level']), inputs.profile), faults });
+async function play(inputs: Record<string, string>, faults: Fault[] = [], changed: Partial<Image> = {}) {
+  const phone = new Phone({ image: { ...image(Number(inputs['api-level']), inputs.profile), ...changed }, faults });
   const printed: string[] = [];
   const print = (line: string) => printed.push(line);
   for (const line of inputs.script.split('\n').filter((one) => one.trim())) {
@@ -68,4 +68,17 @@ test('on the oldest row, a check page whose script does not run is named so by e
   expect(printed.filter((line) => line.startsWith('fail '))).toEqual(
     ['launch', 'font-scale', 'renderer-killed'].map((name) => `fail ${name}: ${why}`),
   );
+});
+
+test("the phones of Android 15 and 16 pass with the taskbar in place of the bar, as where their image's flag turns it on", async () => {
+  const rows = deviceRows().filter(({ inputs }) => Number(inputs['api-level']) >= 35 && inputs.profile === 'pixel_6');
+  expect(rows.length).toBeGreaterThan(0);
+  for (const { inputs } of rows) {
+    const { printed } = await play(inputs, [], { bar: 'taskbar' });
+    expect([inputs['api-level'], printed.filter((line) => line.startsWith('fail '))]).toEqual([
+      inputs['api-level'],
+      [],
+    ]);
+    expect(printed.find((line) => line.startsWith('device '))).toContain(' with the taskbar;');
+  }
 });
