@@ -12,11 +12,14 @@ const has = (command: string) => spawnSync('sh', ['-c', `command -v ${command}`]
 const tools = ['keytool', 'jarsigner', 'java', 'openssl', 'base64'].filter((tool) => !has(tool));
 if (tools.length) console.log(`Signing tests skipped: ${tools.join(', ')} not here`);
 
-/** The README's commands for the upload key: the first sh block under its heading. */
+/** The README's commands for the upload key: the first two sh blocks under its heading, the password's and the key's. */
 function readmeKeyCommands(): string {
   const readme = readFileSync(join(root, 'README.md'), 'utf8');
   const section = readme.slice(readme.indexOf('### The upload key'));
-  return section.match(/```sh\n([\s\S]*?)```/)![1];
+  return [...section.matchAll(/```sh\n([\s\S]*?)```/g)]
+    .slice(0, 2)
+    .map(([, block]) => block)
+    .join('');
 }
 
 /** Runs the signing step as the workflow runs it, with these secrets and settings. */
