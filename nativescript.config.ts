@@ -6,6 +6,10 @@ import type { NativeScriptConfig } from '@nativescript/core';
 // looked up from whatever folder the CLI was started in; __dirname is this file's folder.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const settings: typeof import('./build-settings.js') = require(join(__dirname, 'build-settings.js'));
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const cli: typeof import('./tools/cli-command.cjs') = require(join(__dirname, 'tools/cli-command.cjs'));
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const gradle: typeof import('./tools/code-shrinking.cjs') = require(join(__dirname, 'tools/code-shrinking.cjs'));
 
 // The CLI's commands that build for Android, which stop at its environment check without an SDK.
 const SDK_COMMANDS = new Set(['run', 'build', 'debug', 'deploy', 'prepare']);
@@ -20,17 +24,19 @@ function appId(): string {
     console.error(`error: ${message}`);
     return process.exit(1);
   };
-  // In the CLI's process: node, the CLI, then the command and the platform (`ns build android`).
-  const [command, platform] = process.argv.slice(2);
-  const builds = SDK_COMMANDS.has(command) && platform?.toLowerCase() === 'android';
+  // The command as the CLI reads it, its flags before or after the platform.
+  const { command, platform, release } = cli.cliCommand();
+  const builds = SDK_COMMANDS.has(command ?? '') && platform === 'android';
   let id: string;
   try {
     settings.checkBrandResources(settings.checkBrand());
     id = settings.appIdFrom(process.env);
     if (builds) {
       // What the bundle and Gradle would refuse later, refused first.
-      settings.hostFrom(process.env, process.argv.includes('--release'));
+      settings.hostFrom(process.env, release === true);
       settings.versionFrom(process.env);
+      const shrinking = gradle.shrinkingFault();
+      if (shrinking) return fail(shrinking);
     }
   } catch (error) {
     if (!(error instanceof settings.BuildSettingError)) throw error;

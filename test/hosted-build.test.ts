@@ -94,6 +94,7 @@ function runnerSdk(): string {
   const sdk = scratch('perlandi-sdk-');
   mkdirSync(join(sdk, 'cmdline-tools/latest/bin'), { recursive: true });
   cpSync(join(runner, 'sdkmanager'), join(sdk, 'cmdline-tools/latest/bin/sdkmanager'));
+  cpSync(join(runner, 'zip-align.mjs'), join(sdk, 'cmdline-tools/latest/bin/zip-align.mjs'));
   return sdk;
 }
 
@@ -209,6 +210,9 @@ if (missing.length) console.log(`The hosted build test is skipped: ${missing.joi
     const app = `${brand.APP_ID} 1.0.0 (142)`;
     expect(readBack).toContain(`perlandi-release.apk: ${app}\n`);
     expect(readBack).toMatch(/native code: arm64-v8a\n/);
+    expect(readBack).toContain(
+      'perlandi-release.apk: aligned, native libraries on 16 KB pages (zipalign -c -P 16 4)\n',
+    );
     expect(readBack).toMatch(
       new RegExp(`perlandi-debug\\.apk: ${app.replace(/[.()]/g, '\\$&')}\\n.*\\n.*native code: arm64-v8a, x86_64\\n`),
     );

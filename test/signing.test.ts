@@ -9,14 +9,17 @@ import { root } from './checkout';
 import { scratch } from './scratch';
 
 const has = (command: string) => spawnSync('sh', ['-c', `command -v ${command}`]).status === 0;
-const tools = ['keytool', 'jarsigner', 'openssl', 'base64'].filter((tool) => !has(tool));
+const tools = ['keytool', 'jarsigner', 'java', 'openssl', 'base64'].filter((tool) => !has(tool));
 if (tools.length) console.log(`Signing tests skipped: ${tools.join(', ')} not here`);
 
-/** The README's commands for the upload key: the first sh block under its heading. */
+/** The README's commands for the upload key: the first two sh blocks under its heading, the password's and the key's. */
 function readmeKeyCommands(): string {
   const readme = readFileSync(join(root, 'README.md'), 'utf8');
   const section = readme.slice(readme.indexOf('### The upload key'));
-  return section.match(/```sh\n([\s\S]*?)```/)![1];
+  return [...section.matchAll(/```sh\n([\s\S]*?)```/g)]
+    .slice(0, 2)
+    .map(([, block]) => block)
+    .join('');
 }
 
 /** Runs the signing step as the workflow runs it, with these secrets and settings. */
@@ -134,7 +137,13 @@ const OWN = { PERLANDI_HOST: 'm.shop.test', PERLANDI_APP_ID: 'com.example.shop' 
       'the base64 copy for the keystore',
       { KEYSTORE_PATH: 'keys/upload.jks.base64' },
       1,
-      /^error: signing: .* is not a keystore keytool can open \(keytool error: [^\n()]+\)$/,
+      /^error: signing: .* is not a keystore Java can open \([^\n()]+\)$/,
+    ],
+    [
+      'a wrong key password, which a PKCS12 store takes as given',
+      { KEY_PASSWORD: 'wrong horse' },
+      1,
+      /^error: signing: KEY_PASSWORD does not open the key upload in .*upload\.jks$/,
     ],
     ['no password', { KEYSTORE_PASSWORD: '' }, 2, /^error: signing: KEYSTORE_PASSWORD is not given$/],
   ])('npm run check-signing with %s says so in one line', (_case, change, status, line) => {
@@ -200,8 +209,22 @@ const OWN = { PERLANDI_HOST: 'm.shop.test', PERLANDI_APP_ID: 'com.example.shop' 
         'no key password for it',
         'keys/two.jks',
         { KEY_ALIAS: 'upload' },
+        2,
+        /^error: signing: KEY_PASSWORD is not given, and the key upload in .*two\.jks has a password of its own: KEYSTORE_PASSWORD does not open it$/,
+      ],
+      [
+        'a wrong key password',
+        'keys/two.jks',
+        { KEY_ALIAS: 'upload', KEY_PASSWORD: 'key pas' },
         1,
         /^error: signing: KEY_PASSWORD does not open the key upload in .*two\.jks$/,
+      ],
+      [
+        'the alias in other letters, as the store finds it',
+        'keys/two.jks',
+        { KEY_ALIAS: 'Upload', KEY_PASSWORD: 'key pass' },
+        0,
+        /^signing: .*two\.jks opens with its password, and its key Upload signs \(valid until \d{4}-\d\d-\d\d\)$/,
       ],
       [
         'an alias it does not have, among two',
@@ -232,13 +255,13 @@ const OWN = { PERLANDI_HOST: 'm.shop.test', PERLANDI_APP_ID: 'com.example.shop' 
       ]);
     });
 
-    test('without keytool on the PATH it says the check needs one', () => {
+    test('without java on the PATH or JAVA_HOME it says the check needs one', () => {
       const bin = scratch('perlandi-node-');
       symlinkSync(process.execPath, join(bin, 'node'));
       const checked = checkSigning({ KEYSTORE_PATH: join(home, 'keys/two.jks'), KEY_ALIAS: 'upload' }, bin);
       expect([checked.status, checked.stderr.trim()]).toEqual([
         1,
-        "error: signing: keytool: spawnSync keytool ENOENT: the check needs a JDK's keytool on the PATH",
+        "error: signing: java: spawnSync java ENOENT: the check needs a JDK's java (JAVA_HOME or the PATH)",
       ]);
     });
   });
@@ -246,6 +269,7 @@ const OWN = { PERLANDI_HOST: 'm.shop.test', PERLANDI_APP_ID: 'com.example.shop' 
   test.each([
     ['a wrong password', { KEYSTORE_PASSWORD: 'wrong horse' }, '::error::signing: KEYSTORE_PASSWORD does not open'],
     ['a wrong alias', { KEY_ALIAS: 'uplaod' }, '::error::signing: '],
+    ['a wrong key password', { KEY_PASSWORD: 'wrong horse' }, '::error::signing: KEY_PASSWORD does not open the key'],
   ])('the signing step with %s stops with one line, before the build', (_case, change, line) => {
     const { status, lines, written } = signingStep({ ...secrets, ...OWN, ...change });
     expect([status, lines, written]).toEqual([1, [expect.stringContaining(line)], {}]);

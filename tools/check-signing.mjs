@@ -5,74 +5,67 @@
 // hosted build's signing step, before the build; exits 1 on a fault, 2 on a value not given.
 
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-/** keytool with the passwords from the environment, never on its command line. */
-function keytool(args, env) {
-  const ran = spawnSync('keytool', args, { encoding: 'utf8', env: { ...process.env, ...env } });
-  if (ran.error) return { status: 127, output: `keytool: ${ran.error.message}` };
-  return { status: ran.status, output: `${ran.stdout}${ran.stderr}` };
-}
+const OPEN_KEY = fileURLToPath(new URL('signing/OpenKey.java', import.meta.url));
+
+/** The JDK's java that Gradle would run: JAVA_HOME's, else the one on the PATH. */
+const javaIn = (env) => (env.JAVA_HOME ? join(env.JAVA_HOME, 'bin/java') : 'java');
 
 /**
  * What is wrong with the key for signing, or undefined; and what was found. `values` are the four
- * settings by their names.
+ * settings by their names. The key is opened by Java's own KeyStore (tools/signing/OpenKey.java), with
+ * the store's default type, load and getEntry, as the Android Gradle plugin opens it to sign.
  */
 export function checkSigning(values) {
   const { KEYSTORE_PATH: path, KEYSTORE_PASSWORD: storePassword, KEY_ALIAS: alias } = values;
-  // A PKCS12 keystore has one password for the store and its key.
-  const keyPassword = values.KEY_PASSWORD || storePassword;
   for (const name of ['KEYSTORE_PATH', 'KEYSTORE_PASSWORD', 'KEY_ALIAS']) {
     if (!values[name]) return { fault: `${name} is not given`, missing: true };
   }
   if (!existsSync(path)) return { fault: `KEYSTORE_PATH: no file at ${path}` };
-  const env = { PERLANDI_STORE_PASSWORD: storePassword, PERLANDI_KEY_PASSWORD: keyPassword };
-  const store = ['-keystore', path, '-storepass:env', 'PERLANDI_STORE_PASSWORD'];
-  const listed = keytool(['-list', ...store], env);
-  if (listed.status === 127) return { fault: `${listed.output}: the check needs a JDK's keytool on the PATH` };
-  if (listed.status !== 0) {
-    if (
-      /password was incorrect|password verification failed|Given final block not properly padded/i.test(listed.output)
-    ) {
+  // A PKCS12 keystore, keytool's kind since JDK 9, has one password for the store and its key.
+  const keyPassword = values.KEY_PASSWORD || storePassword;
+  const java = javaIn(values);
+  const ran = spawnSync(java, [OPEN_KEY, path, alias], {
+    encoding: 'utf8',
+    env: { ...process.env, PERLANDI_STORE_PASSWORD: storePassword, PERLANDI_KEY_PASSWORD: keyPassword },
+    timeout: 120_000,
+  });
+  if (ran.error)
+    return { fault: `${java}: ${ran.error.message}: the check needs a JDK's java (JAVA_HOME or the PATH)` };
+  const answer = ran.stdout.trim();
+  if (ran.status !== 0 || !answer) {
+    return { fault: `${java} could not run the key check (${firstLine(`${ran.stderr}${ran.stdout}`)})` };
+  }
+  const [word, ...rest] = answer.split(' ');
+  const detail = rest.join(' ');
+  switch (word) {
+    case 'store-password':
       return { fault: `KEYSTORE_PASSWORD does not open ${path}` };
+    case 'not-a-keystore':
+      return { fault: `${path} is not a keystore Java can open (${detail})` };
+    case 'no-alias': {
+      const names = detail ? detail.split(',').sort().join(', ') : 'none';
+      return { fault: `${path} has no key ${alias} (KEY_ALIAS); it has: ${names}` };
     }
-    return { fault: `${path} is not a keystore keytool can open (${firstLine(listed.output)})` };
+    case 'not-a-key':
+      return { fault: `${alias} in ${path} is a ${detail}, not a key that signs` };
+    case 'key-password':
+      return values.KEY_PASSWORD
+        ? { fault: `KEY_PASSWORD does not open the key ${alias} in ${path}` }
+        : {
+            fault: `KEY_PASSWORD is not given, and the key ${alias} in ${path} has a password of its own: KEYSTORE_PASSWORD does not open it`,
+            missing: true,
+          };
+    case 'cannot-sign':
+      return { fault: `the key ${alias} in ${path} cannot sign (${detail})` };
+    case 'signs':
+      return { found: `${path} opens with its password, and its key ${alias} signs (valid until ${detail})` };
+    default:
+      return { fault: `the key check answered "${answer}"` };
   }
-  // `<alias>, <date, in the locale's form>, <entry type>,` for each entry.
-  const aliases = [
-    ...listed.output.matchAll(/^([^,\n]+), .*, (PrivateKeyEntry|trustedCertEntry|SecretKeyEntry),\s*$/gm),
-  ];
-  const entry = aliases.find(([, name]) => name.toLowerCase() === alias.toLowerCase());
-  if (!entry) {
-    return {
-      fault: `${path} has no key ${alias} (KEY_ALIAS); it has: ${aliases.map(([, name]) => name).join(', ') || 'none'}`,
-    };
-  }
-  if (entry[2] !== 'PrivateKeyEntry') return { fault: `${alias} in ${path} is a ${entry[2]}, not a key that signs` };
-  // A certificate request needs the private key itself, so it takes the key's password.
-  const work = mkdtempSync(join(tmpdir(), 'perlandi-signing-'));
-  try {
-    const request = keytool(
-      ['-certreq', ...store, '-alias', alias, '-keypass:env', 'PERLANDI_KEY_PASSWORD', '-file', join(work, 'request')],
-      env,
-    );
-    if (request.status !== 0) {
-      return {
-        fault: /Cannot recover key|password/i.test(request.output)
-          ? `KEY_PASSWORD does not open the key ${alias} in ${path}`
-          : `the key ${alias} in ${path} cannot sign (${firstLine(request.output)})`,
-      };
-    }
-  } finally {
-    rmSync(work, { recursive: true, force: true });
-  }
-  const validUntil = keytool(['-list', '-v', ...store, '-alias', alias], env).output.match(/until: (.+)$/m)?.[1];
-  return {
-    found: `${path} opens with its password, and its key ${alias} signs${validUntil ? ` (valid until ${validUntil.trim()})` : ''}`,
-  };
 }
 
 const firstLine = (text) => text.trim().split('\n')[0];

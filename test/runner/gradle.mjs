@@ -21,6 +21,7 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join, resolve } from 'node:path';
+import { align } from './zip-align.mjs';
 
 const args = process.argv.slice(2);
 const props = Object.fromEntries(
@@ -219,6 +220,8 @@ function buildApp(task) {
     if (existsSync(join(tree, 'lib'))) zip(output, tree, ['lib'], true);
   }
   if (signing) sign(output, signing);
+  // The plugin aligns an APK's stored entries, its native libraries on 16 KB pages.
+  if (!bundle) align(output, 4, 16);
   rmSync(work, { recursive: true, force: true });
 }
 

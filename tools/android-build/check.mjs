@@ -15,6 +15,7 @@ import { assemble, link, missingTools, styleChains } from './resources.mjs';
 
 const require = createRequire(import.meta.url);
 const settings = require('../../build-settings.js');
+const { shrinkingFault } = require('../code-shrinking.cjs');
 const root = fileURLToPath(new URL('../../', import.meta.url));
 const BUNDLE = join(root, 'platforms/android/app/src/main/assets/app');
 const THEME = 'Theme.Material3.Light.NoActionBar';
@@ -162,6 +163,11 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   } catch (error) {
     if (!(error instanceof settings.BuildSettingError)) throw error;
     console.error(`error: ${error.message}`);
+    process.exit(2);
+  }
+  const shrinking = shrinkingFault();
+  if (shrinking) {
+    console.error(`error: ${shrinking}`);
     process.exit(2);
   }
   resources();

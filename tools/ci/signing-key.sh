@@ -19,11 +19,11 @@ if [ ${#given[@]} -gt 0 ]; then
   done
   node tools/ci/store-settings.mjs
   (umask 077 && printf '%s' "$KEYSTORE_BASE64" | base64 --decode >"$keystore")
+  # The key opens with these values, or the job stops here with one line, before the build.
+  KEYSTORE_PATH="$keystore" KEYSTORE_PASSWORD="$KEYSTORE_PASSWORD" KEY_ALIAS="$KEY_ALIAS" KEY_PASSWORD="${KEY_PASSWORD:-}" \
+    node tools/check-signing.mjs
   # A PKCS12 keystore, keytool's kind since JDK 9, has one password for the store and its key.
   KEY_PASSWORD="${KEY_PASSWORD:-$KEYSTORE_PASSWORD}"
-  # The key opens with these values, or the job stops here with one line, before the build.
-  KEYSTORE_PATH="$keystore" KEYSTORE_PASSWORD="$KEYSTORE_PASSWORD" KEY_ALIAS="$KEY_ALIAS" KEY_PASSWORD="$KEY_PASSWORD" \
-    node tools/check-signing.mjs
 else
   echo "::warning::No signing key in the repository's secrets: the packages are signed with a throw-away key and are not for the store."
   KEYSTORE_PASSWORD="$(openssl rand -hex 24)"

@@ -47,7 +47,7 @@ export const MANUAL = [
   'the text field at the bottom stays above the keyboard (step 15)',
   'the app turned upside down, and nothing under a camera cut-out (step 16)',
   'autofill offers to fill the sign-in form, also after a font-size or wallpaper change (step 22)',
-  'the themed icon on Android 13 and later, the green one before (step 26)',
+  'the themed icon on Android 13 and later, the brand-coloured one before (step 26)',
   "back from the first page shows the system's preview of the home screen and its back-to-home animation, by a swipe on Android 15 and later and by a long press on Android 16's back button (step 18)",
 ];
 
