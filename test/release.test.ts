@@ -65,10 +65,7 @@ function run(command: string, args: string[], options: { cwd: string; env: Recor
     const placeholder = new PlayStore({ apps, account: { email: '', publicKey: '' }, tls, ...options });
     const url = await placeholder.start();
     account = makeServiceAccount(`${url}token`);
-    (placeholder as unknown as { options: Options }).options.account = {
-      email: account.email,
-      publicKey: account.publicKey,
-    };
+    placeholder.options.account = { email: account.email, publicKey: account.publicKey };
     store = placeholder;
     return store;
   }

@@ -87,7 +87,7 @@ export class PlayStore {
   private readonly scratch = mkdtempSync(join(tmpdir(), 'perlandi-play-'));
   url = '';
 
-  constructor(private readonly options: Options) {
+  constructor(readonly options: Options) {
     this.server = createServer(options.tls, (request, response) => {
       this.handle(request, response).catch((fault: Error) => {
         this.send(response, 500, error(500, 'INTERNAL', `the stand-in failed: ${fault.message}`));
