@@ -86,14 +86,15 @@ await store.stop();
   const dir = scratch('perlandi-release-job-');
   let tls: ReturnType<typeof makeTls>;
   let key: ReturnType<typeof makeUploadKey>;
+  let otherKey: ReturnType<typeof makeUploadKey>;
   let workspace: string;
-  let artifacts: string;
   const children: ChildProcess[] = [];
   afterAll(() => children.forEach((child) => child.stdin!.end()));
 
   beforeAll(() => {
     tls = makeTls(dir);
     key = makeUploadKey(dir, 'upload');
+    otherKey = makeUploadKey(dir, 'other');
     // The project with the second brand, committed and tagged with a message, in a repository the
     // clone's origin; the clone as actions/checkout leaves it: the tag a bare name for its commit.
     const origin = checkout();
@@ -117,31 +118,44 @@ await store.stop();
     git(root, 'clone', '-q', '--no-tags', '--depth', '1', `file://${origin}`, workspace);
     git(workspace, 'tag', 'v1.4.0', git(workspace, 'rev-parse', 'HEAD').trim());
     symlinkSync(join(root, 'node_modules'), join(workspace, 'node_modules'));
-    // The build job's artifact: the store bundle of the brand's app id, version 1.4.0, run 42.
-    artifacts = scratch('perlandi-artifacts-');
-    mkdirSync(join(artifacts, 'packages'));
-    const aab = makeBundle(dir, { appId: BRAND.APP_ID, versionCode: 42, versionName: '1.4.0' }, key);
-    writeFileSync(join(artifacts, 'packages/perlandi-release.aab'), readFileSync(aab));
   }, 120_000);
 
-  async function play(app: Partial<App> = {}, failures: object[] = []) {
+  interface Play {
+    /** The app as the store has it; none for an app not yet created. */
+    app?: Partial<App> | null;
+    access?: string[];
+    failures?: object[];
+    /** The upload key the build signed with. */
+    signer?: () => ReturnType<typeof makeUploadKey>;
+  }
+
+  async function play({ app = {}, access, failures = [], signer = () => key }: Play = {}) {
+    // The build job's artifact: the store bundle of the brand's app id, version 1.4.0, run 42.
+    const artifacts = scratch('perlandi-artifacts-');
+    mkdirSync(join(artifacts, 'packages'));
+    const aab = makeBundle(dir, { appId: BRAND.APP_ID, versionCode: 42, versionName: '1.4.0' }, signer());
+    writeFileSync(join(artifacts, 'packages/perlandi-release.aab'), readFileSync(aab));
     const account = { email: 'release@perlandi-test.iam.gserviceaccount.com', publicKey: '' };
     // The account's key names the stand-in's token endpoint, so the stand-in starts before the key
     // is made; it is told the key's public half through its options file.
     const keyPair = makeServiceAccount('https://127.0.0.1/token');
     const store = await startStore({
-      apps: [
-        {
-          packageName: BRAND.APP_ID,
-          tracks: { internal: [{ name: '1.3.0', versionCodes: ['41'], status: 'completed' }] },
-          bundles: [41],
-          apks: [],
-          hiddenCodes: [],
-          uploadCertificate: key.sha1,
-          ...app,
-        },
-      ],
+      apps:
+        app === null
+          ? []
+          : [
+              {
+                packageName: BRAND.APP_ID,
+                tracks: { internal: [{ name: '1.3.0', versionCodes: ['41'], status: 'completed' }] },
+                bundles: [41],
+                apks: [],
+                hiddenCodes: [],
+                uploadCertificate: key.sha1,
+                ...app,
+              },
+            ],
       account: { ...account, publicKey: keyPair.publicKey },
+      access,
       failures,
       tls: { key: tls.key, cert: tls.cert },
     });
@@ -192,14 +206,46 @@ await store.stop();
     ]);
   }, 120_000);
 
-  test('a used version code stops the job with one line, and nothing is committed', async () => {
-    const { steps, state } = await play({ bundles: [41, 57] });
-    const last = steps.at(-1)!;
-    expect(last.status).toBe('failed');
-    expect(last.output.trim().split('\n').at(-1)).toBe(
-      "::error::the bundle's version code 42 is not above 57, the highest the store has (a bundle): build again with a higher PERLANDI_VERSION_CODE",
-    );
-    expect(state.edits.map((edit) => edit.state)).toEqual(['deleted']);
-    expect(state.apps[0].tracks.internal[0].versionCodes).toEqual(['41']);
-  }, 120_000);
+  test.each<[string, Play, string]>([
+    [
+      'a key without access',
+      { access: [] },
+      `the service account has no access to ${BRAND.APP_ID} in the Play Console (The caller does not have permission): invite it under Users and permissions with the right to release to testing tracks`,
+    ],
+    [
+      'an app not yet created',
+      { app: null },
+      `the Play Console has no app ${BRAND.APP_ID} (Package not found: ${BRAND.APP_ID}.): create it there and upload its first bundle by hand; the API cannot create an app`,
+    ],
+    [
+      'a used version code',
+      { app: { bundles: [41, 57] } },
+      "the bundle's version code 42 is not above 57, the highest the store has (a bundle): build again with a higher PERLANDI_VERSION_CODE",
+    ],
+    [
+      'a bundle signed with another upload key',
+      { signer: () => otherKey },
+      `the bundle is signed with another upload key than the one the Play Console has for ${BRAND.APP_ID} (The Android App Bundle was signed with the wrong key. Found: SHA1: OTHER, expected: SHA1: UPLOAD)`,
+    ],
+    [
+      "the service's errors",
+      { failures: [{ method: 'edits.tracks.update', status: 503 }] },
+      "the store refused the track's new release: 503 The service is currently unavailable., after 3 retries",
+    ],
+  ])(
+    '%s stops the job with one line, and nothing is committed',
+    async (_case, setup, line) => {
+      const { steps, state } = await play(setup);
+      const last = steps.at(-1)!;
+      expect([last.step, last.status]).toEqual(['Release to the internal testing track', 'failed']);
+      const expected = line.replace('OTHER', otherKey.sha1).replace('UPLOAD', key.sha1);
+      expect(last.output.trim().split('\n').at(-1)).toBe(`::error::${expected}`);
+      expect(state.log.flatMap((entry) => entry.faults)).toEqual([]);
+      expect(state.edits.filter((edit) => edit.state !== 'deleted')).toEqual([]);
+      expect(state.apps.map((app) => app.tracks.internal)).toEqual(
+        setup.app === null ? [] : [[{ name: '1.3.0', versionCodes: ['41'], status: 'completed' }]],
+      );
+    },
+    120_000,
+  );
 });

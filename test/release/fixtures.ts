@@ -4,7 +4,7 @@
 
 import { execFileSync } from 'node:child_process';
 import { generateKeyPairSync } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const FRAMEWORK = '/usr/share/android-framework-res/framework-res.apk';
@@ -140,7 +140,7 @@ export function makeBundle(
   { appId, versionCode, versionName }: { appId: string; versionCode: number; versionName: string },
   key: { keystore: string; alias: string },
 ): string {
-  const work = join(dir, `bundle-${appId}-${versionCode}-${key.alias}`);
+  const work = mkdtempSync(join(dir, `bundle-${versionCode}-${key.alias}-`));
   mkdirSync(join(work, 'aab/base/manifest'), { recursive: true });
   writeFileSync(
     join(work, 'AndroidManifest.xml'),

@@ -5,6 +5,9 @@
 import { execFileSync } from 'node:child_process';
 
 const MANIFEST = 'base/manifest/AndroidManifest.xml';
+
+/** A file the release cannot take as a store bundle, told in one line. */
+export class BundleError extends Error {}
 const ANDROID = 'http://schemas.android.com/apk/res/android';
 
 /** The fields of one protocol-buffer message, as [field number, value] pairs: bytes or a number. */
@@ -64,13 +67,18 @@ export function readBundle(path) {
   try {
     bytes = execFileSync('unzip', ['-p', path, MANIFEST], { stdio: ['ignore', 'pipe', 'pipe'], maxBuffer: 16 << 20 });
   } catch {
-    throw new Error(`${path} is not a store bundle: it has no ${MANIFEST}`);
+    throw new BundleError(`${path} is not a store bundle: it has no ${MANIFEST}`);
   }
-  if (!bytes.length) throw new Error(`${path} is not a store bundle: it has no ${MANIFEST}`);
-  const attributes = manifestAttributes(bytes);
+  if (!bytes.length) throw new BundleError(`${path} is not a store bundle: it has no ${MANIFEST}`);
+  let attributes;
+  try {
+    attributes = manifestAttributes(bytes);
+  } catch (error) {
+    throw new BundleError(`${path}: its manifest cannot be read (${error.message})`);
+  }
   const versionCode = attributes['android:versionCode'];
   if (!attributes.package || !/^[1-9][0-9]*$/.test(versionCode ?? '')) {
-    throw new Error(`${path}: its manifest gives no package name and version code`);
+    throw new BundleError(`${path}: its manifest gives no package name and version code`);
   }
   return { packageName: attributes.package, versionCode, versionName: attributes['android:versionName'] ?? '' };
 }
