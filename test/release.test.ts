@@ -4,6 +4,7 @@
 // line, the edit deleted and nothing released.
 
 import { spawn } from 'node:child_process';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { root } from './checkout';
 import { makeBundle, makeServiceAccount, makeTls, makeUploadKey, missingTools } from './release/fixtures';
@@ -252,4 +253,29 @@ function run(command: string, args: string[], options: { cwd: string; env: Recor
     },
     60_000,
   );
+
+  test("the README's workstation command, as written, makes a dry run with the key file it names", async () => {
+    await startStore();
+    const readme = readFileSync(join(root, 'README.md'), 'utf8');
+    const command = /^npm run release -- .*$/m.exec(readme.slice(readme.indexOf('### To the store')))![0];
+    const home = scratch('perlandi-home-');
+    mkdirSync(join(home, 'keys'));
+    writeFileSync(join(home, 'keys/play.json'), account.json);
+    // The bundle the operator built, where the command names it.
+    const done = await run('sh', ['-c', command.replace(' perlandi-release.aab ', ` ${bundle} `)], {
+      cwd: root,
+      env: {
+        PATH: process.env.PATH!,
+        HOME: home,
+        NODE_EXTRA_CA_CERTS: tls.ca,
+        PERLANDI_PLAY_API_ROOT: store.url,
+        PERLANDI_APP_ID: APP_ID,
+      },
+    });
+    expect([done.status, done.stdout.trim().split('\n').at(-1)]).toEqual([
+      0,
+      `dry run: ${APP_ID} 1.4.0 (142) on the internal track would be released; the edit is deleted`,
+    ]);
+    expect([...store.edits.values()].map((edit) => edit.state)).toEqual(['deleted']);
+  }, 60_000);
 });
