@@ -266,6 +266,8 @@ export class PlayStore {
   /** The store's answer to a sound request. */
   private serve(id: string, params: Record<string, string>, body: unknown, media?: Buffer): [number, unknown?] {
     const app = this.app(params.packageName);
+    // Play's answer for an app the console does not have (Triple-T/gradle-play-publisher#848), and for
+    // a service account not invited to it (Google's PERMISSION_DENIED, cloud.google.com/apis/design/errors).
     if (!app) return [404, error(404, 'NOT_FOUND', `Package not found: ${params.packageName}.`, 'notFound')];
     if (this.options.access && !this.options.access.includes(app.packageName))
       return [403, error(403, 'PERMISSION_DENIED', 'The caller does not have permission', 'forbidden')];

@@ -30,26 +30,26 @@ export const RETRY = {
   ],
 };
 
-class KeyError extends Error {}
-export { KeyError };
+/** A key or setting the release cannot sign in or reach the API with, told in one line. */
+export class SettingError extends Error {}
 
-/** The fields of a service account's JSON key that signing in needs; throws a KeyError naming the fault. */
+/** The fields of a service account's JSON key that signing in needs; throws a SettingError naming the fault. */
 export function parseKey(text) {
   let key;
   try {
     key = JSON.parse(text);
   } catch {
-    throw new KeyError('the service account key is not JSON: give the key file as the Play Console made it');
+    throw new SettingError('the service account key is not JSON: give the key file as the Play Console made it');
   }
   if (key?.type !== 'service_account' || typeof key.client_email !== 'string' || typeof key.private_key !== 'string') {
-    throw new KeyError(
+    throw new SettingError(
       `the service account key is not a service account's JSON key (type ${JSON.stringify(key?.type)}, ` +
         `${typeof key?.client_email === 'string' ? 'with' : 'no'} client_email, ${typeof key?.private_key === 'string' ? 'with' : 'no'} private_key)`,
     );
   }
   const tokenUrl = key.token_uri ?? GOOGLE_TOKEN_URL;
   if (!/^https:\/\//.test(tokenUrl))
-    throw new KeyError(`the service account key's token_uri is not HTTPS: ${tokenUrl}`);
+    throw new SettingError(`the service account key's token_uri is not HTTPS: ${tokenUrl}`);
   return { email: key.client_email, privateKey: key.private_key, keyId: key.private_key_id, tokenUrl };
 }
 
@@ -57,7 +57,7 @@ export function parseKey(text) {
 export function apiRoot(env) {
   const root = env[API_ROOT_SETTING] || 'https://androidpublisher.googleapis.com/';
   if (!/^https:\/\/[^/]+\/$/.test(root)) {
-    throw new KeyError(
+    throw new SettingError(
       `${API_ROOT_SETTING} must be an HTTPS root URL ending with a slash (got ${JSON.stringify(root)})`,
     );
   }

@@ -61,6 +61,7 @@ const STEP_NAMES = {
   track: "track's new release",
   validate: "edit's validation",
   commit: "edit's commit",
+  delete: "edit's deletion",
 };
 
 /** Every version code the store has for the app: on any track's release, and of any bundle or APK. */
@@ -143,7 +144,7 @@ export async function release({ api, options, appId, bundle, track, notes, dryRu
     const what = `${packageName} ${bundle.versionName} (${code}) on the ${track} track`;
     if (dryRun) {
       await call('validate', () => api.edits.validate({ packageName, editId }, options));
-      await api.edits.delete({ packageName, editId }, options);
+      await call('delete', () => api.edits.delete({ packageName, editId }, options));
       return `dry run: ${what} would be released; the edit is deleted`;
     }
     await call('commit', () => api.edits.commit({ packageName, editId }, options));

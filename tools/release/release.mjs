@@ -8,7 +8,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { BundleError, readBundle } from './bundle.mjs';
-import { KeyError, apiRoot, makeClient, parseKey } from './client.mjs';
+import { SettingError, apiRoot, makeClient, parseKey } from './client.mjs';
 import { ReleaseFault, release } from './edit.mjs';
 
 const settings = createRequire(import.meta.url)('../../build-settings.js');
@@ -83,7 +83,7 @@ export async function main(argv, env) {
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const prefix = process.env.GITHUB_ACTIONS === 'true' ? '::error::' : 'release: ';
-  const known = [ReleaseFault, KeyError, UsageError, BundleError, settings.BuildSettingError];
+  const known = [ReleaseFault, SettingError, UsageError, BundleError, settings.BuildSettingError];
   try {
     console.log(await main(process.argv.slice(2), process.env));
   } catch (error) {
