@@ -6,6 +6,7 @@
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { ReleaseFault, release as releaseEdit } from '../tools/release/edit.mjs';
 import { root } from './checkout';
 import { makeBundle, makeServiceAccount, makeTls, makeUploadKey, missingTools } from './release/fixtures';
 import { PlayStore, type App, type Options } from './release/play-store';
@@ -278,4 +279,29 @@ function run(command: string, args: string[], options: { cwd: string; env: Recor
     ]);
     expect([...store.edits.values()].map((edit) => edit.state)).toEqual(['deleted']);
   }, 60_000);
+
+  test('release notes longer than Play takes are one line before any request', async () => {
+    const bundleFacts = { packageName: APP_ID, versionCode: '142', versionName: '1.4.0', path: bundle };
+    const api = new Proxy(
+      {},
+      {
+        get: () => {
+          throw new Error('no request may be made');
+        },
+      },
+    );
+    await expect(
+      releaseEdit({
+        api,
+        options: {},
+        appId: APP_ID,
+        bundle: bundleFacts,
+        track: 'internal',
+        notes: 'n'.repeat(501),
+        dryRun: false,
+      }),
+    ).rejects.toThrow(
+      new ReleaseFault("the release notes are 501 characters, more than the 500 Play takes: shorten the tag's message"),
+    );
+  });
 });
