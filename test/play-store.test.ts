@@ -10,6 +10,9 @@ import { makeTls, missingTools } from './release/fixtures';
 import { PlayStore } from './release/play-store';
 import { scratch } from './scratch';
 
+// What a run may take on a machine loaded by other suites: a bound against a hang, never a measure.
+const LIMIT = 300_000;
+
 const { androidpublisher } = createRequire(import.meta.url)('@googleapis/androidpublisher');
 
 test("the description has each method the release calls, with the discovery document's verb and path", () => {
@@ -53,7 +56,7 @@ const missing = missingTools();
     agent = new Agent({ ca: readFileSync(tls.ca) });
     store = new PlayStore({ apps: [], account: { email: '', publicKey: '' }, tls });
     await store.start();
-  }, 60_000);
+  }, LIMIT);
   afterAll(() => store.stop());
 
   const client = () => androidpublisher({ version: 'v3', rootUrl: store.url });

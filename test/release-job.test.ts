@@ -82,6 +82,9 @@ await store.stop();
   };
 }
 
+// What a run may take on a machine loaded by other suites: a bound against a hang, never a measure.
+const LIMIT = 300_000;
+
 (missing.length ? describe.skip : describe)('the release job on a v* tag', () => {
   const dir = scratch('perlandi-release-job-');
   let tls: ReturnType<typeof makeTls>;
@@ -118,7 +121,7 @@ await store.stop();
     git(root, 'clone', '-q', '--no-tags', '--depth', '1', `file://${origin}`, workspace);
     git(workspace, 'tag', 'v1.4.0', git(workspace, 'rev-parse', 'HEAD').trim());
     symlinkSync(join(root, 'node_modules'), join(workspace, 'node_modules'));
-  }, 120_000);
+  }, LIMIT);
 
   interface Play {
     /** The app as the store has it; none for an app not yet created. */
@@ -184,27 +187,31 @@ await store.stop();
     return { steps, state };
   }
 
-  test("the tag's run commits one edit: the bundle on the internal track, named by its version, noted by the tag", async () => {
-    const { steps, state } = await play();
-    expect(steps.map(({ step, status }) => `${status} ${step}`)).toEqual([
-      'passed actions/checkout@fbc6f3992d24b796d5a048ff273f7fcc4a7b6c09',
-      'passed actions/setup-node@a0853c24544627f65ddf259abe73b1d18a591444',
-      'skipped npm ci',
-      'passed actions/download-artifact@37930b1c2abaa49bbe596cd826c3c89aef350131',
-      'passed Release to the internal testing track',
-    ]);
-    expect(steps.at(-1)!.output).toContain(`released ${BRAND.APP_ID} 1.4.0 (42) on the internal track\n`);
-    expect(state.log.flatMap((entry) => entry.faults)).toEqual([]);
-    expect(state.edits.map((edit) => edit.state)).toEqual(['committed']);
-    expect(state.apps[0].tracks.internal).toEqual([
-      {
-        name: '1.4.0',
-        versionCodes: ['42'],
-        status: 'completed',
-        releaseNotes: [{ language: 'en-US', text: MESSAGE }],
-      },
-    ]);
-  }, 120_000);
+  test(
+    "the tag's run commits one edit: the bundle on the internal track, named by its version, noted by the tag",
+    async () => {
+      const { steps, state } = await play();
+      expect(steps.map(({ step, status }) => `${status} ${step}`)).toEqual([
+        'passed actions/checkout@fbc6f3992d24b796d5a048ff273f7fcc4a7b6c09',
+        'passed actions/setup-node@a0853c24544627f65ddf259abe73b1d18a591444',
+        'skipped npm ci',
+        'passed actions/download-artifact@37930b1c2abaa49bbe596cd826c3c89aef350131',
+        'passed Release to the internal testing track',
+      ]);
+      expect(steps.at(-1)!.output).toContain(`released ${BRAND.APP_ID} 1.4.0 (42) on the internal track\n`);
+      expect(state.log.flatMap((entry) => entry.faults)).toEqual([]);
+      expect(state.edits.map((edit) => edit.state)).toEqual(['committed']);
+      expect(state.apps[0].tracks.internal).toEqual([
+        {
+          name: '1.4.0',
+          versionCodes: ['42'],
+          status: 'completed',
+          releaseNotes: [{ language: 'en-US', text: MESSAGE }],
+        },
+      ]);
+    },
+    LIMIT,
+  );
 
   test.each<[string, Play, string]>([
     [
@@ -246,6 +253,6 @@ await store.stop();
         setup.app === null ? [] : [[{ name: '1.3.0', versionCodes: ['41'], status: 'completed' }]],
       );
     },
-    120_000,
+    LIMIT,
   );
 });

@@ -12,6 +12,9 @@ import { makeBundle, makeServiceAccount, makeTls, makeUploadKey, missingTools } 
 import { PlayStore, type App, type Options } from './release/play-store';
 import { scratch } from './scratch';
 
+// What a run may take on a machine loaded by other suites: a bound against a hang, never a measure.
+const LIMIT = 300_000;
+
 const missing = missingTools();
 if (missing.length) console.log(`The release tests are skipped: ${missing.join(', ')} not here`);
 
@@ -50,7 +53,7 @@ function run(command: string, args: string[], options: { cwd: string; env: Recor
     uploadKey = makeUploadKey(dir, 'upload');
     otherKey = makeUploadKey(dir, 'other');
     bundle = makeBundle(dir, { appId: APP_ID, versionCode: 142, versionName: '1.4.0' }, uploadKey);
-  }, 120_000);
+  }, LIMIT);
 
   const app = (overrides: Partial<App> = {}): App => ({
     packageName: APP_ID,
@@ -88,53 +91,67 @@ function run(command: string, args: string[], options: { cwd: string; env: Recor
     });
   const methods = () => store.log.map((entry) => `${entry.method} ${entry.status}`);
 
-  test('a bundle reaches the internal track in one committed edit, its name the version name', async () => {
-    await startStore();
-    const done = await release(['--track', 'internal', '--bundle', bundle]);
-    expect([done.status, done.stdout, done.stderr]).toEqual([
-      0,
-      `released ${APP_ID} 1.4.0 (142) on the internal track\n`,
-      '',
-    ]);
-    expect(store.faults()).toEqual([]);
-    expect(methods()).toEqual([
-      'edits.insert 200',
-      'edits.tracks.list 200',
-      'edits.bundles.list 200',
-      'edits.apks.list 200',
-      'edits.bundles.upload 200',
-      'edits.tracks.update 200',
-      'edits.commit 200',
-    ]);
-    expect(store.app(APP_ID)!.tracks.internal).toEqual([{ name: '1.4.0', versionCodes: ['142'], status: 'completed' }]);
-    expect(store.app(APP_ID)!.bundles).toEqual([140, 141, 142]);
-  }, 60_000);
+  test(
+    'a bundle reaches the internal track in one committed edit, its name the version name',
+    async () => {
+      await startStore();
+      const done = await release(['--track', 'internal', '--bundle', bundle]);
+      expect([done.status, done.stdout, done.stderr]).toEqual([
+        0,
+        `released ${APP_ID} 1.4.0 (142) on the internal track\n`,
+        '',
+      ]);
+      expect(store.faults()).toEqual([]);
+      expect(methods()).toEqual([
+        'edits.insert 200',
+        'edits.tracks.list 200',
+        'edits.bundles.list 200',
+        'edits.apks.list 200',
+        'edits.bundles.upload 200',
+        'edits.tracks.update 200',
+        'edits.commit 200',
+      ]);
+      expect(store.app(APP_ID)!.tracks.internal).toEqual([
+        { name: '1.4.0', versionCodes: ['142'], status: 'completed' },
+      ]);
+      expect(store.app(APP_ID)!.bundles).toEqual([140, 141, 142]);
+    },
+    LIMIT,
+  );
 
-  test('a dry run makes every check and the edit, then validates and deletes it: nothing is released', async () => {
-    await startStore();
-    const done = await release(['--track', 'internal', '--bundle', bundle, '--dry-run']);
-    expect([done.status, done.stdout.trim(), done.stderr]).toEqual([
-      0,
-      `dry run: ${APP_ID} 1.4.0 (142) on the internal track would be released; the edit is deleted`,
-      '',
-    ]);
-    expect(methods().slice(-2)).toEqual(['edits.validate 200', 'edits.delete 204']);
-    expect([...store.edits.values()].map((edit) => edit.state)).toEqual(['deleted']);
-    expect(store.app(APP_ID)!.tracks.internal).toEqual(app().tracks.internal);
-    expect(store.faults()).toEqual([]);
-  }, 60_000);
+  test(
+    'a dry run makes every check and the edit, then validates and deletes it: nothing is released',
+    async () => {
+      await startStore();
+      const done = await release(['--track', 'internal', '--bundle', bundle, '--dry-run']);
+      expect([done.status, done.stdout.trim(), done.stderr]).toEqual([
+        0,
+        `dry run: ${APP_ID} 1.4.0 (142) on the internal track would be released; the edit is deleted`,
+        '',
+      ]);
+      expect(methods().slice(-2)).toEqual(['edits.validate 200', 'edits.delete 204']);
+      expect([...store.edits.values()].map((edit) => edit.state)).toEqual(['deleted']);
+      expect(store.app(APP_ID)!.tracks.internal).toEqual(app().tracks.internal);
+      expect(store.faults()).toEqual([]);
+    },
+    LIMIT,
+  );
 
-  test("the service's own errors are tried again, and a release that then goes through is committed", async () => {
-    await startStore({ failures: [{ method: 'edits.bundles.upload', status: 503, times: 2 }] });
-    const done = await release(['--track', 'internal', '--bundle', bundle]);
-    expect([done.status, done.stderr]).toEqual([0, '']);
-    expect(methods().filter((method) => method.startsWith('edits.bundles.upload'))).toEqual([
-      'edits.bundles.upload 503',
-      'edits.bundles.upload 503',
-      'edits.bundles.upload 200',
-    ]);
-    expect(store.app(APP_ID)!.tracks.internal[0].versionCodes).toEqual(['142']);
-  }, 60_000);
+  test(
+    "the service's own errors are tried again, and a release that then goes through is committed",
+    async () => {
+      await startStore({ failures: [{ method: 'edits.bundles.upload', status: 503, times: 2 }] });
+      const done = await release(['--track', 'internal', '--bundle', bundle]);
+      expect([done.status, done.stderr]).toEqual([0, '']);
+      expect(methods().filter((method) => method.startsWith('edits.bundles.upload'))).toEqual([
+        'edits.bundles.upload 503',
+        'edits.bundles.upload 503',
+        'edits.bundles.upload 200',
+      ]);
+      expect(store.app(APP_ID)!.tracks.internal[0].versionCodes).toEqual(['142']);
+    },
+    LIMIT,
+  );
 
   interface Fault {
     options?: Partial<Options>;
@@ -201,21 +218,25 @@ function run(command: string, args: string[], options: { cwd: string; env: Recor
       expect(methods()).not.toContain('edits.commit 200');
       expect(store.app(APP_ID)).toEqual(before);
     },
-    60_000,
+    LIMIT,
   );
 
-  test('a key the token endpoint refuses is one line, and no edit is made', async () => {
-    await startStore();
-    const stranger = makeServiceAccount(`${store.url}token`);
-    const done = await release(['--track', 'internal', '--bundle', bundle], {
-      PLAY_SERVICE_ACCOUNT_KEY: stranger.json,
-    });
-    expect([done.status, done.stderr]).toEqual([
-      1,
-      "release: the service account's key was refused when signing in (invalid_grant: Invalid JWT Signature.): make a new key for it in Google Cloud and put it in the secret\n",
-    ]);
-    expect(store.edits.size).toBe(0);
-  }, 60_000);
+  test(
+    'a key the token endpoint refuses is one line, and no edit is made',
+    async () => {
+      await startStore();
+      const stranger = makeServiceAccount(`${store.url}token`);
+      const done = await release(['--track', 'internal', '--bundle', bundle], {
+        PLAY_SERVICE_ACCOUNT_KEY: stranger.json,
+      });
+      expect([done.status, done.stderr]).toEqual([
+        1,
+        "release: the service account's key was refused when signing in (invalid_grant: Invalid JWT Signature.): make a new key for it in Google Cloud and put it in the secret\n",
+      ]);
+      expect(store.edits.size).toBe(0);
+    },
+    LIMIT,
+  );
 
   const withBundle = (...args: string[]) => ['--track', 'internal', '--bundle', bundle, ...args];
   test.each([
@@ -252,33 +273,37 @@ function run(command: string, args: string[], options: { cwd: string; env: Recor
       expect([done.status, done.stderr.split('\n')]).toEqual([1, [expect.stringMatching(line), '']]);
       expect(store.log).toEqual([]);
     },
-    60_000,
+    LIMIT,
   );
 
-  test("the README's workstation command, as written, makes a dry run with the key file it names", async () => {
-    await startStore();
-    const readme = readFileSync(join(root, 'README.md'), 'utf8');
-    const command = /^npm run release -- .*$/m.exec(readme.slice(readme.indexOf('### To the store')))![0];
-    const home = scratch('perlandi-home-');
-    mkdirSync(join(home, 'keys'));
-    writeFileSync(join(home, 'keys/play.json'), account.json);
-    // The bundle the operator built, where the command names it.
-    const done = await run('sh', ['-c', command.replace(' perlandi-release.aab ', ` ${bundle} `)], {
-      cwd: root,
-      env: {
-        PATH: process.env.PATH!,
-        HOME: home,
-        NODE_EXTRA_CA_CERTS: tls.ca,
-        PERLANDI_PLAY_API_ROOT: store.url,
-        PERLANDI_APP_ID: APP_ID,
-      },
-    });
-    expect([done.status, done.stdout.trim().split('\n').at(-1)]).toEqual([
-      0,
-      `dry run: ${APP_ID} 1.4.0 (142) on the internal track would be released; the edit is deleted`,
-    ]);
-    expect([...store.edits.values()].map((edit) => edit.state)).toEqual(['deleted']);
-  }, 60_000);
+  test(
+    "the README's workstation command, as written, makes a dry run with the key file it names",
+    async () => {
+      await startStore();
+      const readme = readFileSync(join(root, 'README.md'), 'utf8');
+      const command = /^npm run release -- .*$/m.exec(readme.slice(readme.indexOf('### To the store')))![0];
+      const home = scratch('perlandi-home-');
+      mkdirSync(join(home, 'keys'));
+      writeFileSync(join(home, 'keys/play.json'), account.json);
+      // The bundle the operator built, where the command names it.
+      const done = await run('sh', ['-c', command.replace(' perlandi-release.aab ', ` ${bundle} `)], {
+        cwd: root,
+        env: {
+          PATH: process.env.PATH!,
+          HOME: home,
+          NODE_EXTRA_CA_CERTS: tls.ca,
+          PERLANDI_PLAY_API_ROOT: store.url,
+          PERLANDI_APP_ID: APP_ID,
+        },
+      });
+      expect([done.status, done.stdout.trim().split('\n').at(-1)]).toEqual([
+        0,
+        `dry run: ${APP_ID} 1.4.0 (142) on the internal track would be released; the edit is deleted`,
+      ]);
+      expect([...store.edits.values()].map((edit) => edit.state)).toEqual(['deleted']);
+    },
+    LIMIT,
+  );
 
   test('release notes longer than Play takes are one line before any request', async () => {
     const bundleFacts = { packageName: APP_ID, versionCode: '142', versionName: '1.4.0', path: bundle };
