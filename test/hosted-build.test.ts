@@ -23,6 +23,7 @@ import { fileURLToPath } from 'node:url';
 import yaml from 'js-yaml';
 import brand from '../brand.js';
 import settings from '../build-settings.js';
+import { readBundle } from '../tools/release/bundle.mjs';
 import { checkout } from './checkout';
 import { runJob, type StepResult } from './runner/workflow';
 import { scratch } from './scratch';
@@ -222,6 +223,14 @@ if (missing.length) console.log(`The hosted build test is skipped: ${missing.joi
       'perlandi-release.apk',
     ]);
     expect(readdirSync(join(artifacts, 'check-site')).sort()).toEqual(['cert.pem', 'key.pem']);
+  });
+
+  test('the release reads the app id and version of the store bundle the build made', () => {
+    expect(readBundle(join(artifacts, 'packages/perlandi-release.aab'))).toEqual({
+      packageName: brand.APP_ID,
+      versionCode: '142',
+      versionName: '1.0.0',
+    });
   });
 
   test.each(devices().map((row) => [row.name, row] as const))(

@@ -88,7 +88,7 @@ describe('npm run test:workflow', () => {
     expect([status, stdout.split('\n')]).toEqual([
       0,
       [
-        'workflows: android.yml linted by actionlint (8 findings on runner labels and the vars context left out: it is older than them)',
+        'workflows: android.yml linted by actionlint (10 findings on runner labels and the vars context left out: it is older than them)',
         expect.stringMatching(/^ {2}\d+ scripts of their steps, and the files they run, checked by shellcheck$/),
         '',
       ],

@@ -1,0 +1,13 @@
+#!/usr/bin/env bash
+# The release job's upload: the store bundle the build job made, released to the internal testing
+# track; on a tag's run the tag's message is its release notes (a manual run has none).
+set -euo pipefail
+bundle=$1
+args=(--track internal --bundle "$bundle")
+if [ "${GITHUB_REF_TYPE:-}" = tag ]; then
+  # actions/checkout fetches a tag's commit under the tag's name (+<commit>:refs/tags/<tag>, getRefSpec
+  # in its src/ref-helper.ts), which leaves out an annotated tag's message: the tag itself is fetched.
+  git fetch --no-tags --force origin "refs/tags/$GITHUB_REF_NAME:refs/tags/$GITHUB_REF_NAME"
+  args+=(--notes-from-tag "$GITHUB_REF_NAME")
+fi
+node tools/release/release.mjs "${args[@]}"
