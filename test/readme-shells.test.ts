@@ -2,7 +2,8 @@
 // operator pastes them into a terminal: each block ends with status 0, nothing is read as a word that
 // the README meant as something else, the key is made and checked, and the shell's umask is as it
 // was. Stand-ins, which record how they were called, take the place of the commands that need the
-// Android SDK or a device (`npx ns ...`, `npm run device-check`, `sdkmanager`) and of `npm ci` and
+// Android SDK, a device or the store (`npx ns ...`, `npm run device-check`, `sdkmanager`, `npm run
+// release`) and of `npm ci` and
 // `npm test`, which would reinstall this project's packages and run this very suite; everything else
 // runs for real (keytool, npm run check-signing and npm run brand, git, node).
 
@@ -39,8 +40,14 @@ function paste(shell: 'bash' | 'zsh') {
   execFileSync('git', ['clone', '-q', '--bare', project, upstream]);
   // The README's one line that names the operator's own address.
   git('remote', 'add', 'upstream', upstream);
+  // The operator's own repository, where a release tag is pushed.
+  const origin = join(scratch('perlandi-origin-'), 'brand.git');
+  execFileSync('git', ['clone', '-q', '--bare', project, origin]);
+  git('remote', 'add', 'origin', origin);
 
   const home = scratch('perlandi-home-');
+  // The operator's git knows who they are.
+  writeFileSync(join(home, '.gitconfig'), '[user]\n\tname = Operator\n\temail = operator@example.com\n');
   const log = join(home, 'stand-ins.log');
   const marks = join(home, 'marks');
   // "Getting the Android SDK", steps 1 and 2: the command-line tools, unpacked, with a stand-in sdkmanager.
@@ -92,7 +99,8 @@ function paste(shell: 'bash' | 'zsh') {
       return [];
     }
   };
-  return { run, home, marks: read(marks), calls: read(log) };
+  const tags = execFileSync('git', ['--git-dir', origin, 'tag', '-n1'], { encoding: 'utf8' }).trim();
+  return { run, home, marks: read(marks), calls: read(log), tags };
 }
 
 (tools.length ? describe.skip : describe).each(['bash', 'zsh'] as const)("the README's commands in %s", (shell) => {
@@ -121,11 +129,16 @@ function paste(shell: 'bash' | 'zsh') {
           `^npx \\[ns\\] \\[build\\] \\[android\\] \\[--release\\] \\[--aab\\] \\[--key-store-path\\] \\[${home}/keys/upload\\.jks\\] .* PERLANDI_HOST=m\\.shop\\.example$`,
         ),
       ),
+      `npm [run] [release] [--] [--track] [internal] [--bundle] [perlandi-release.aab] [--key-file] [${home}/keys/play.json] [--dry-run] PERLANDI_HOST=`,
       'npx [ns] [build] [android] PERLANDI_HOST=',
       'npm [run] [device-check] PERLANDI_HOST=',
       'npm [ci] PERLANDI_HOST=',
       'npm [test] PERLANDI_HOST=',
     ]);
+  });
+
+  test("the release tag reaches the operator's repository with its notes", () => {
+    expect(pasted.tags).toMatch(/^v1\.4\.0 +Faster checkout; the basket keeps its items\.$/);
   });
 
   test('the SDK gets the packages the build needs', () => {
