@@ -3,9 +3,9 @@
 // the README meant as something else, the key is made and checked, and the shell's umask is as it
 // was. Stand-ins, which record how they were called, take the place of the commands that need the
 // Android SDK, a device or the store (`npx ns ...`, `npm run device-check`, `sdkmanager`, `npm run
-// release`) and of `npm ci` and
-// `npm test`, which would reinstall this project's packages and run this very suite; everything else
-// runs for real (keytool, npm run check-signing and npm run brand, git, node).
+// release`) and of `npm ci` and `npm test`, which would reinstall this project's packages and run
+// this very suite; everything else runs for real (keytool, npm run check-signing and npm run brand,
+// git, node).
 
 import { execFileSync, spawnSync } from 'node:child_process';
 import { chmodSync, cpSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
