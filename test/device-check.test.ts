@@ -307,7 +307,7 @@ test('a run ends with its count line, keeps what it collected, and undoes what i
     readFileSync(join(project, 'App_Resources/Android/src/debug/res/xml/network_security_config.xml'), 'utf8'),
   ).toContain('@raw/perlandi_check_ca');
   expect(readFileSync(join(project, 'App_Resources/Android/src/debug/res/raw/perlandi_check_ca.pem'), 'utf8')).toBe(
-    readFileSync(join(project, 'qa/.cert/cert.pem'), 'utf8'),
+    readFileSync(join(project, 'qa/.cert/ca.pem'), 'utf8'),
   );
 });
 

@@ -156,7 +156,7 @@ describe('the site, request by request', () => {
 test.each([
   ['its key is gone', (dir: string) => rmSync(join(dir, 'key.pem'))],
   [
-    'it was made before the name constraints',
+    'it was made before the site had an authority of its own',
     (dir: string) =>
       spawnSync('openssl', [
         ...['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=localhost'],
