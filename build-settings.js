@@ -27,10 +27,14 @@ const VERSION_NAME_PATTERN = /^[0-9A-Za-z][0-9A-Za-z._+-]{0,63}$/;
 // What a development bundle opens when no host is given: a server on the developer's machine,
 // reached from a device through `adb reverse tcp:8443 tcp:8443`.
 const DEVELOPMENT_HOST = 'localhost:8443';
-// Hosts, as the URL parser keeps them, that name the device itself: fine for development, never the
-// operator's server. localhost and its subdomains (the web view resolves them all to the device),
-// the loopback range 127.0.0.0/8 and 0.0.0.0.
-const DEVICE_HOST = /^(?:(?:.+\.)?localhost|127\.\d+\.\d+\.\d+|0\.0\.0\.0)$/i;
+// Every name of the device itself, fine for development, never the operator's server: the names
+// Android's own /etc/hosts gives it (AOSP system/core, rootdir/etc/hosts: "127.0.0.1 localhost" and
+// "::1 ip6-localhost"), and, as the URL parser keeps hosts, any subdomain of localhost (the web view
+// resolves them all to the device, as Chromium's IsLocalHostname does), the loopback range
+// 127.0.0.0/8 and 0.0.0.0. IPv6 addresses such as [::1] are no host this setting takes at all.
+const DEVICE_NAMES = ['localhost', 'ip6-localhost'];
+const DEVICE_HOST = /^(?:.+\.localhost|127\.\d+\.\d+\.\d+|0\.0\.0\.0)$/i;
+const namesTheDevice = (name) => DEVICE_NAMES.includes(name.toLowerCase()) || DEVICE_HOST.test(name);
 // Path segments as the URL parser keeps them: unreserved characters, sub-delimiters, ':', '@' and
 // percent escapes of two hex digits.
 const PATH_SEGMENT = "(?:[A-Za-z0-9._~!$&'()*+,;=:@-]|%[0-9A-Fa-f]{2})+";
@@ -84,7 +88,7 @@ function checkHost(host, production) {
         `${JSON.stringify(host)} ${parsed === null ? 'is not a valid host name or IPv4 address' : `becomes ${JSON.stringify(parsed)}`}`,
     );
   }
-  if (production && DEVICE_HOST.test(match[1])) {
+  if (production && namesTheDevice(match[1])) {
     throw new BuildSettingError(
       `${HOST_SETTING} must be the operator's host in a production bundle, not the device itself (got ${JSON.stringify(host)})`,
     );

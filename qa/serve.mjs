@@ -23,13 +23,18 @@ if (!(port >= 1 && port <= 65535)) {
   process.exit(2);
 }
 const certDir = fileURLToPath(new URL('./.cert/', import.meta.url));
+// A page's report as text a terminal shows and does not obey: control characters (escape sequences
+// among them) written as \u escapes.
+const printable = (text) =>
+  // eslint-disable-next-line no-control-regex -- the control characters are what it looks for
+  text.replace(/[\u0000-\u001f\u007f-\u009f]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
 
 try {
   await startServer({
     port,
     certDir,
     onRequest: ({ method, path, status }) => console.log(`${status} ${method} ${path}`),
-    onReport: ({ item, text }) => console.log(`  ${item}: ${text}`),
+    onReport: ({ item, text }) => console.log(`  ${printable(item)}: ${printable(text)}`),
   });
 } catch (error) {
   if (error.code !== 'EADDRINUSE') throw error;

@@ -4,9 +4,11 @@
 // it was answered.
 
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createPrivateKey, X509Certificate } from 'node:crypto';
 import { createServer } from 'node:https';
 import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -27,50 +29,76 @@ const LOGIN_REQUIRED = `<!doctype html><title>Login required</title><h1>Login re
 <script>fetch('./report', { method: 'POST', body: JSON.stringify({ item: 'login', text: 'Login required' }) });</script>`;
 
 /**
- * A certificate for localhost and 127.0.0.1, made once with openssl and kept in `dir`. It is its
- * own certificate authority, so a debug build on a device can trust it once it is installed there;
- * its name constraints let it vouch for localhost and 127.0.0.1 only, so a leaked key cannot
- * stand for any other site on that device.
+ * The site's certificate for localhost and 127.0.0.1 (`cert.pem`, with its key `key.pem`), issued by
+ * a certificate authority of its own (`ca.pem`) that debug builds trust; made once with openssl and
+ * kept in `dir`. The authority's key signs that one certificate and is deleted at once, never kept
+ * anywhere: Android checks nothing of a trusted root but its key (Conscrypt's TrustManagerImpl
+ * takes each anchor as `new TrustAnchor(cert, null)`, so the root's own name constraints and basic
+ * constraints are not applied), and whoever held that key could stand for any site to a device
+ * with the debug build. The root's name constraints (localhost and 127.0.0.1) hold only for clients
+ * that apply them. The site's own key can sign nothing a device takes (its certificate is no
+ * authority), and its certificate names localhost and 127.0.0.1 alone.
  */
 /** @param {string} dir */
 export function certificate(dir) {
+  const ca = join(dir, 'ca.pem');
   const cert = join(dir, 'cert.pem');
   const key = join(dir, 'key.pem');
-  // One made before the name constraints came in is made again.
-  const constrained = () =>
-    execFileSync('openssl', ['x509', '-in', cert, '-noout', '-ext', 'nameConstraints'], {
-      encoding: 'utf8',
-      stdio: ['ignore', 'pipe', 'ignore'],
-    }).includes('localhost');
-  if (!existsSync(cert) || !existsSync(key) || !constrained()) {
+  const openssl = (args, cwd = dir) =>
+    execFileSync('openssl', args, { cwd, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
+  // One from before the site had an authority of its own, or one that does not chain to it, is made again.
+  const current = () => {
+    if (![ca, cert, key].every((file) => existsSync(file))) return false;
+    try {
+      const site = new X509Certificate(readFileSync(cert));
+      const authority = new X509Certificate(readFileSync(ca));
+      return (
+        !site.ca &&
+        site.checkIssued(authority) &&
+        site.verify(authority.publicKey) &&
+        site.checkPrivateKey(createPrivateKey(readFileSync(key))) &&
+        site.checkHost('localhost') !== undefined
+      );
+    } catch {
+      return false;
+    }
+  };
+  if (!current()) {
     mkdirSync(dir, { recursive: true });
-    execFileSync(
-      'openssl',
-      [
-        'req',
-        '-x509',
-        '-newkey',
-        'rsa:2048',
-        '-nodes',
-        '-days',
-        '365',
-        '-keyout',
-        key,
-        '-out',
-        cert,
-        '-subj',
-        '/CN=Perlandi device check',
-        '-addext',
-        'subjectAltName=DNS:localhost,IP:127.0.0.1',
-        '-addext',
-        'basicConstraints=critical,CA:TRUE,pathlen:0',
-        '-addext',
-        'nameConstraints=critical,permitted;DNS:localhost,permitted;IP:127.0.0.1/255.255.255.255',
-      ],
-      { stdio: 'ignore' },
-    );
+    const work = mkdtempSync(join(tmpdir(), 'perlandi-ca-'));
+    const ec = ['-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes'];
+    try {
+      openssl(
+        [
+          ...['req', '-x509', ...ec, '-days', '365', '-keyout', 'ca-key.pem', '-out', ca],
+          ...['-subj', '/CN=Perlandi device check authority'],
+          ...['-addext', 'basicConstraints=critical,CA:TRUE,pathlen:0'],
+          ...['-addext', 'keyUsage=critical,keyCertSign,cRLSign'],
+          ...['-addext', 'nameConstraints=critical,permitted;DNS:localhost,permitted;IP:127.0.0.1/255.255.255.255'],
+        ],
+        work,
+      );
+      openssl(
+        [
+          ...['req', '-new', ...ec, '-keyout', key, '-out', 'site.csr', '-subj', '/CN=localhost'],
+          ...['-addext', 'subjectAltName=DNS:localhost,IP:127.0.0.1'],
+          ...['-addext', 'basicConstraints=critical,CA:FALSE'],
+          ...['-addext', 'extendedKeyUsage=serverAuth'],
+        ],
+        work,
+      );
+      openssl(
+        [
+          ...['x509', '-req', '-in', 'site.csr', '-CA', ca, '-CAkey', 'ca-key.pem', '-copy_extensions', 'copy'],
+          ...['-days', '365', '-out', cert],
+        ],
+        work,
+      );
+    } finally {
+      rmSync(work, { recursive: true, force: true });
+    }
   }
-  return { cert: readFileSync(cert), key: readFileSync(key), certPath: cert };
+  return { cert: readFileSync(cert), key: readFileSync(key), certPath: ca };
 }
 
 /**

@@ -72,6 +72,8 @@ describe('the start address host', () => {
     '127.1.2.3:8443',
     '127.10.200.30',
     'app.localhost',
+    'ip6-localhost',
+    'IP6-LOCALHOST:8443',
   ])('%j is refused for a production bundle and taken for a development one', (host) => {
     expect(() => hostFrom({ PERLANDI_HOST: host }, true)).toThrow(
       /^PERLANDI_HOST must be the operator's host in a production bundle, not the device itself/,
@@ -79,7 +81,19 @@ describe('the start address host', () => {
     expect(hostFrom({ PERLANDI_HOST: host }, false)).toBe(host);
   });
 
-  test.each(['notlocalhost', 'localhost.example.com', '127.0.0.1.example.com'])(
+  test("every name Android's own hosts file gives the device is refused for a production bundle", () => {
+    const hosts = readFileSync(join(root, 'test/fixtures/hosts/hosts'), 'utf8');
+    const names = hosts
+      .split('\n')
+      .filter((line) => line.trim() && !line.startsWith('#'))
+      .flatMap((line) => line.trim().split(/\s+/).slice(1));
+    expect(names).toEqual(['localhost', 'ip6-localhost']);
+    for (const name of names) {
+      expect(() => hostFrom({ PERLANDI_HOST: name }, true)).toThrow(/not the device itself/);
+    }
+  });
+
+  test.each(['notlocalhost', 'localhost.example.com', '127.0.0.1.example.com', 'ip6-localhost.example.com'])(
     '%j only looks like the device: a production bundle takes it',
     (host) => {
       expect(hostFrom({ PERLANDI_HOST: host }, true)).toBe(host);

@@ -295,6 +295,8 @@ test('a run ends with its count line, keeps what it collected, and undoes what i
     '-s emulator-5554 shell settings put system font_scale 1.0',
     '-s emulator-5554 shell settings put system user_rotation 0',
     '-s emulator-5554 shell settings put system accelerometer_rotation 0',
+    // The window's UI dump, with the screen's text, gone from the device.
+    '-s emulator-5554 shell rm -f /sdcard/perlandi-window.xml',
     '-s emulator-5554 reverse --remove tcp:8443',
   ]);
   expect(readFileSync(join(out, 'logcat.txt'), 'utf8')).toBe(CRASH);
@@ -305,7 +307,7 @@ test('a run ends with its count line, keeps what it collected, and undoes what i
     readFileSync(join(project, 'App_Resources/Android/src/debug/res/xml/network_security_config.xml'), 'utf8'),
   ).toContain('@raw/perlandi_check_ca');
   expect(readFileSync(join(project, 'App_Resources/Android/src/debug/res/raw/perlandi_check_ca.pem'), 'utf8')).toBe(
-    readFileSync(join(project, 'qa/.cert/cert.pem'), 'utf8'),
+    readFileSync(join(project, 'qa/.cert/ca.pem'), 'utf8'),
   );
 });
 
@@ -332,9 +334,10 @@ test.each(['restarting adbd as root', 'adbd is already running as root'])(
       '-s emulator-5554 root',
       '-s emulator-5554 wait-for-device',
     ]);
-    expect(afterSetup(calls).slice(-4)).toEqual([
+    expect(afterSetup(calls).slice(-5)).toEqual([
       '-s emulator-5554 shell settings delete system user_rotation',
       '-s emulator-5554 shell settings put system accelerometer_rotation 0',
+      '-s emulator-5554 shell rm -f /sdcard/perlandi-window.xml',
       '-s emulator-5554 reverse --remove tcp:8443',
       '-s emulator-5554 unroot',
     ]);
@@ -627,6 +630,7 @@ test('a bad PERLANDI_APP_ID stops it with one line, as it stops the build', () =
 test.each([
   ['SIGINT', 'Ctrl-C', 'the install'],
   ['SIGTERM', 'a stop', 'the install'],
+  ['SIGHUP', 'the terminal closed', 'the install'],
   ['SIGINT', 'Ctrl-C', 'a check'],
 ])(
   '%s (%s) during %s, sent to adb too as a terminal sends it, stops the site and removes the reverse',

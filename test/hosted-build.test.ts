@@ -24,6 +24,7 @@ import yaml from 'js-yaml';
 import brand from '../brand.js';
 import settings from '../build-settings.js';
 import { readBundle } from '../tools/release/bundle.mjs';
+import { certificate } from '../qa/server.mjs';
 import { checkout } from './checkout';
 import { runJob, type StepResult } from './runner/workflow';
 import { scratch } from './scratch';
@@ -40,6 +41,8 @@ function devices(): Record<string, string>[] {
     Object.fromEntries(Object.entries(row).map(([key, value]) => [key, String(value)])),
   );
 }
+/** An action's step by the action's name: the commit it is pinned to is checked by npm run test:workflow. */
+const unpinned = (step: string) => step.replace(/@[0-9a-f]{40}$/, '');
 /**
  * Device profiles of avdmanager (`avdmanager list device`) with a phone's or a tablet's screen and
  * soft keys, so that the system has a navigation bar.
@@ -151,19 +154,20 @@ if (missing.length) console.log(`The hosted build test is skipped: ${missing.joi
   test('every step passes', () => {
     const failed = steps.find((step) => step.status === 'failed');
     expect(failed ? `${failed.step}:\n${failed.output.slice(-3000)}` : 'none failed').toBe('none failed');
-    expect(steps.map(({ step, status }) => `${status} ${step}`)).toEqual([
-      'passed actions/checkout@v5',
-      'passed actions/setup-node@v5',
-      'passed actions/setup-java@v5',
+    expect(steps.map(({ step, status }) => `${status} ${unpinned(step)}`)).toEqual([
+      'passed actions/checkout',
+      'passed actions/setup-node',
+      'passed actions/setup-java',
       'passed Android SDK packages',
       'passed Gradle heap that fits the runner',
       'passed Version code',
       'skipped npm ci',
       'passed Signing key',
       'passed Release APK, store bundle and debug APK',
+      'passed Signing key removed',
       'passed The built packages, read back',
-      'passed actions/upload-artifact@v6',
-      'passed actions/upload-artifact@v6',
+      'passed actions/upload-artifact',
+      'passed actions/upload-artifact',
     ]);
   });
 
@@ -177,7 +181,7 @@ if (missing.length) console.log(`The hosted build test is skipped: ${missing.joi
   });
 
   test("Gradle is asked for core's plugin, then the signed release APK, the store bundle and the debug APK", () => {
-    const keyStore = join(env.RUNNER_TEMP, 'release.jks');
+    const keyStore = join(env.RUNNER_TEMP, 'signing/release.jks');
     const calls = gradleCalls.map(({ cwd, args }) => [cwd.slice(workspace.length + 1), ...args]);
     const signing = (args: string[]) =>
       args.filter((arg) => /^-P(release|ksPath|alias|password|ksPassword)\b/.test(arg));
@@ -202,6 +206,15 @@ if (missing.length) console.log(`The hosted build test is skipped: ${missing.joi
       ]);
     }
     expect(signing(calls[4])).toEqual([]);
+    // The key and the files of its passwords are gone before the read-back and the uploads, and no
+    // step handed the password on to the steps after it.
+    const handedOn = readdirSync(env.RUNNER_TEMP)
+      .filter((entry) => entry.startsWith('_step-'))
+      .map((entry) => readFileSync(join(env.RUNNER_TEMP, entry, 'env'), 'utf8'));
+    expect([existsSync(join(env.RUNNER_TEMP, 'signing')), handedOn.some((text) => text.includes(password))]).toEqual([
+      false,
+      false,
+    ]);
     // The version code Gradle reads is the run number and the repository's offset.
     expect(new Set(gradleCalls.map((call) => call.env.PERLANDI_VERSION_CODE))).toEqual(new Set(['142']));
   });
@@ -222,7 +235,16 @@ if (missing.length) console.log(`The hosted build test is skipped: ${missing.joi
       'perlandi-release.aab',
       'perlandi-release.apk',
     ]);
-    expect(readdirSync(join(artifacts, 'check-site')).sort()).toEqual(['cert.pem', 'key.pem']);
+    // The check site's certificates and its own key: not the key of the authority the debug APK trusts.
+    const site = join(artifacts, 'check-site');
+    expect(readdirSync(site).sort()).toEqual(['ca.pem', 'cert.pem', 'key.pem']);
+    const publicKey = (...args: string[]) =>
+      execFileSync('openssl', [...args, '-pubout'], { cwd: site, encoding: 'utf8' });
+    const key = publicKey('pkey', '-in', 'key.pem');
+    expect([
+      key === publicKey('x509', '-in', 'cert.pem', '-noout', '-pubkey'),
+      key === publicKey('x509', '-in', 'ca.pem', '-noout', '-pubkey'),
+    ]).toEqual([true, false]);
   });
 
   test('the release reads the app id and version of the store bundle the build made', () => {
@@ -247,16 +269,16 @@ if (missing.length) console.log(`The hosted build test is skipped: ${missing.joi
           'Enable KVM': 'no emulator runs here',
         },
       });
-      expect(deviceSteps.map(({ step, status }) => `${status} ${step}`)).toEqual(
+      expect(deviceSteps.map(({ step, status }) => `${status} ${unpinned(step)}`)).toEqual(
         [
-          'passed actions/checkout@v5',
-          'passed actions/setup-node@v5',
+          'passed actions/checkout',
+          'passed actions/setup-node',
           'skipped npm ci',
-          'passed actions/download-artifact@v7',
-          'passed actions/download-artifact@v7',
+          'passed actions/download-artifact',
+          'passed actions/download-artifact',
           'skipped Enable KVM',
-          'not run here reactivecircus/android-emulator-runner@v2',
-          'passed actions/upload-artifact@v6',
+          'not run here reactivecircus/android-emulator-runner',
+          'passed actions/upload-artifact',
         ].slice(0, deviceSteps.length),
       );
       const emulator = deviceSteps.find((step) => step.status === 'not run here')!;
@@ -279,7 +301,10 @@ if (missing.length) console.log(`The hosted build test is skipped: ${missing.joi
       const apk = join(device, check.match(/--apk (\S+)/)![1]);
       expect(existsSync(apk)).toBe(true);
       const trusted = execFileSync('unzip', ['-p', apk, 'res/raw/perlandi_check_ca.pem'], { encoding: 'utf8' });
-      expect(trusted).toBe(readFileSync(join(device, 'qa/.cert/cert.pem'), 'utf8'));
+      expect(trusted).toBe(readFileSync(join(device, 'qa/.cert/ca.pem'), 'utf8'));
+      // The device check serves with what it downloaded: nothing is made again.
+      certificate(join(device, 'qa/.cert'));
+      expect(readFileSync(join(device, 'qa/.cert/ca.pem'), 'utf8')).toBe(trusted);
     },
   );
 

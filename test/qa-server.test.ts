@@ -156,7 +156,7 @@ describe('the site, request by request', () => {
 test.each([
   ['its key is gone', (dir: string) => rmSync(join(dir, 'key.pem'))],
   [
-    'it was made before the name constraints',
+    'it was made before the site had an authority of its own',
     (dir: string) =>
       spawnSync('openssl', [
         ...['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=localhost'],
@@ -318,8 +318,11 @@ describe('npm run qa', () => {
       const base = `https://localhost:${port}`;
       await ask(base, START_PATH);
       await ask(base, `${START_PATH}report`, { method: 'POST', body: '{"item":"dialogs","text":"alert answered"}' });
+      // A page's report that would clear the operator's terminal, retitle it and colour what follows.
+      const escapes = String.raw`{"item":"title\u001b[2J","text":"\u001b]0;owned\u0007two\nlines\u009b31m"}`;
+      await ask(base, `${START_PATH}report`, { method: 'POST', body: escapes });
       // What it prints reaches the pipe after the answer.
-      await run.until('  dialogs: alert answered');
+      await run.until('  title');
       await stop(run);
       const debug = join(dir, 'App_Resources/Android/src/debug/res');
       expect(run.out().split('\n')).toEqual(
@@ -330,8 +333,11 @@ describe('npm run qa', () => {
           `200 GET ${START_PATH}`,
           `204 POST ${START_PATH}report`,
           '  dialogs: alert answered',
+          String.raw`  title\u001b[2J: \u001b]0;owned\u0007two\u000alines\u009b31m`,
         ]),
       );
+      // eslint-disable-next-line no-control-regex -- none of the report's control characters reach the terminal
+      expect(run.out()).not.toMatch(/[\u001b\u0007\u009b]/);
       expect(existsSync(join(debug, `raw/${RAW_NAME}.pem`))).toBe(true);
     },
     COPY,

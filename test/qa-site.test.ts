@@ -4,7 +4,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { get as httpsGet, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, Browser, Page } from 'playwright-core';
@@ -14,26 +14,51 @@ import { findChromium } from './chromium';
 import { checkout } from './checkout';
 import { scratch } from './scratch';
 
-test.each([
-  ['localhost', 'OK'],
-  ['127.0.0.1', 'OK'],
-  ['m.example.com', 'permitted subtree violation'],
-])('the certificate, installed as a CA, vouches for %s: %s', (name, outcome) => {
+describe('the certificate a tester installs on a phone, and the one the site serves', () => {
   const dir = scratch('perlandi-cert-');
   const { certPath } = certificate(dir);
   const openssl = (...args: string[]) => spawnSync('openssl', args, { cwd: dir, encoding: 'utf8' });
-  // A certificate for the name, signed with the check site's key, as a leaked key could sign one.
-  const san = /^[\d.]+$/.test(name) ? `IP:${name}` : `DNS:${name}`;
-  openssl(
-    ...['req', '-new', '-newkey', 'rsa:2048', '-nodes', '-keyout', 'leaf.key', '-subj', '/O=Leaf'],
-    ...['-addext', `subjectAltName=${san}`, '-out', 'leaf.csr'],
+  const verify = (...args: string[]) => {
+    const verified = openssl('verify', '-CAfile', certPath, ...args);
+    return `${verified.stdout}${verified.stderr}`;
+  };
+
+  test.each([
+    ['localhost', 'OK', ['-verify_hostname', 'localhost']],
+    ['127.0.0.1', 'OK', ['-verify_ip', '127.0.0.1']],
+    ['m.example.com', 'hostname mismatch', ['-verify_hostname', 'm.example.com']],
+  ])("the site's certificate, under the installed one, stands for %s: %s", (_name, outcome, args) => {
+    expect(verify(...args, 'cert.pem')).toContain(outcome);
+  });
+
+  test.each(['localhost', 'm.example.com'])(
+    "the site's key, leaked, signs no certificate for %s that a device takes",
+    (name) => {
+      // A certificate signed with the site's key, as a leaked key could sign one.
+      openssl(
+        ...['req', '-new', '-newkey', 'rsa:2048', '-nodes', '-keyout', 'leaf.key', '-subj', '/O=Leaf'],
+        ...['-addext', `subjectAltName=DNS:${name}`, '-out', 'leaf.csr'],
+      );
+      openssl(
+        ...['x509', '-req', '-in', 'leaf.csr', '-CA', 'cert.pem', '-CAkey', 'key.pem', '-copy_extensions', 'copy'],
+        ...['-days', '1', '-out', 'leaf.pem'],
+      );
+      expect(verify('-untrusted', 'cert.pem', 'leaf.pem')).toContain('invalid CA certificate');
+    },
   );
-  openssl(
-    ...['x509', '-req', '-in', 'leaf.csr', '-CA', certPath, '-CAkey', 'key.pem', '-copy_extensions', 'copy'],
-    ...['-days', '1', '-out', 'leaf.pem'],
-  );
-  const verified = openssl('verify', '-CAfile', certPath, 'leaf.pem');
-  expect(`${verified.stdout}${verified.stderr}`).toContain(outcome);
+
+  test("the installed certificate's key is kept nowhere: only the site's is", () => {
+    const kept = scratch('perlandi-cert-');
+    certificate(kept);
+    const publicKey = (...args: string[]) =>
+      spawnSync('openssl', [...args, '-pubout'], { cwd: kept, encoding: 'utf8' }).stdout;
+    expect([
+      readdirSync(kept)
+        .filter((file) => /\.pem$/.test(file))
+        .sort(),
+      publicKey('pkey', '-in', 'key.pem') === publicKey('x509', '-in', 'cert.pem', '-noout', '-pubkey'),
+    ]).toEqual([['ca.pem', 'cert.pem', 'key.pem'], true]);
+  });
 });
 
 test('a second check site on a taken port stops with one line naming the setting that picks another', async () => {

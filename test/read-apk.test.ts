@@ -1,6 +1,7 @@
 // The APK reader (tools/android-build/read-apk.mjs) over aapt2's own output: what it reads from
-// `dump badging`, `dump permissions`, `dump xmltree` and `unzip -lv`, and each promise of the package
-// it fails on, one change to the facts at a time; and as a program, over APKs aapt2 links.
+// `dump badging`, `dump permissions`, `dump xmltree`, `dump resources` and `unzip -lv`, and each
+// promise of the package it fails on, one change to the facts at a time; and as a program, over APKs
+// aapt2 links from small resource folders, one broken promise of what the package trusts in each.
 
 import { execFileSync, spawnSync } from 'node:child_process';
 import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -17,7 +18,8 @@ import {
   parsePermissions,
   parseXmlTree,
 } from '../tools/android-build/read-apk.mjs';
-import { missingTools } from '../tools/android-build/resources.mjs';
+import { BACKUP_DOMAINS, resourceFiles } from '../tools/android-build/apk-trust.mjs';
+import { laterPlatform, missingTools } from '../tools/android-build/resources.mjs';
 import { scratch } from './scratch';
 
 // The app id the fixtures were linked with (fixtures/apk/SOURCES.md), whatever brand.js now names.
@@ -86,6 +88,30 @@ test('dump xmltree: each element with its android: attributes, typed, and the el
   ]);
 });
 
+test('dump xmltree of a compiled resource file: its elements, their plain attributes, typed, and their text', () => {
+  const config = parseXmlTree(sample('xmltree-network-security-config-release.txt'));
+  expect(config.map(({ name, depth, attributes }) => [name, depth, attributes])).toEqual([
+    ['network-security-config', 0, {}],
+    ['base-config', 4, { cleartextTrafficPermitted: false }],
+    ['trust-anchors', 8, {}],
+    ['certificates', 12, { src: 'system' }],
+    ['debug-overrides', 4, {}],
+    ['trust-anchors', 8, {}],
+    ['certificates', 12, { src: 'user' }],
+  ]);
+  // aapt2 writes an element's text on a line of its own, quoted.
+  const domain = parseXmlTree("E: domain-config (line=2)\n    E: domain (line=3)\n      T: 'm.example.com'\n");
+  expect(domain[1]).toMatchObject({ name: 'domain', text: 'm.example.com' });
+});
+
+test("dump resources: each resource's files, by id, as a manifest's reference names them", () => {
+  const files = resourceFiles(sample('resources-release.txt'));
+  expect(files.get('0x7f060001')).toEqual(['res/xml/network_security_config.xml']);
+  expect(files.get('0x7f060000')).toEqual(['res/xml/data_extraction_rules.xml']);
+  // A value resource has no file.
+  expect(files.get('0x7f040000')).toBeUndefined();
+});
+
 test("unzip -lv: each file's name with its stored and unpacked sizes", () => {
   const listing = parseListing(sample('listing-release.txt'));
   expect(listing).toHaveLength(7);
@@ -107,6 +133,18 @@ describe('what the package must be', () => {
       permissions: parsePermissions(text.permissions),
       tree: parseXmlTree(text.xmltree),
       certificates: [] as string[],
+      networkConfig: [
+        {
+          path: 'res/xml/network_security_config.xml',
+          tree: parseXmlTree(sample('xmltree-network-security-config-release.txt')),
+        },
+      ],
+      extractionRules: [
+        {
+          path: 'res/xml/data_extraction_rules.xml',
+          tree: parseXmlTree(sample('xmltree-data-extraction-rules-release.txt')),
+        },
+      ],
     };
   }
   const release = { variant: 'release', appId: FIXTURE_APP_ID, versionCode: 1, versionName: '1.0.0' };
@@ -299,7 +337,7 @@ describe('what the package must be', () => {
     [
       'no <application>',
       (text) => (text.xmltree = text.xmltree.replace(/ {6}E: application[\s\S]*/, '')),
-      ['backups are not off (android:allowBackup)'],
+      ['backups are not off (android:allowBackup)', 'cleartext is not off (android:usesCleartextTraffic)'],
     ],
   ])('components: %s', (_case, change, faults) => {
     expect(faultsOf(facts(change), release)).toEqual(faults);
@@ -377,26 +415,66 @@ if (tools) console.log(`APK reader program tests skipped: ${tools} not installed
   const program = fileURLToPath(new URL('../tools/android-build/read-apk.mjs', import.meta.url));
   const CERTIFICATE = '-----BEGIN CERTIFICATE-----\nMIIBszCCAVmgAwIBAgIUQ2hlY2sgc2l0ZQ==\n-----END CERTIFICATE-----\n';
 
-  /** An APK as a Gradle build packs one: linked by aapt2, then its code and these files stored in it. */
-  function apk(files: Record<string, string | number>): string {
+  const ourXml = (name: string) =>
+    readFileSync(fileURLToPath(new URL(`../App_Resources/Android/src/main/res/xml/${name}`, import.meta.url)), 'utf8');
+  const APPLICATION =
+    'android:allowBackup="false" android:usesCleartextTraffic="false" ' +
+    'android:networkSecurityConfig="@xml/network_security_config" android:dataExtractionRules="@xml/data_extraction_rules"';
+  interface Made {
+    /** Files stored in the APK after the link, as the build packs code and libraries. */
+    files?: Record<string, string | number | Buffer>;
+    /** The <application> element's attributes. */
+    application?: string;
+    /** Resource files over ours (res/xml's network security config and data extraction rules). */
+    res?: Record<string, string | Buffer>;
+  }
+
+  /**
+   * An APK as a Gradle build packs one: a manifest and a resource folder (our two XML files, with
+   * any given over them) compiled and linked by aapt2 against Android 10's framework and the later
+   * attributes' stand-in, then these files stored in it.
+   */
+  function apk({ files = {}, application = APPLICATION, res = {} }: Made = {}): string {
     const dir = scratch('perlandi-apk-');
+    const resources = {
+      'xml/network_security_config.xml': ourXml('network_security_config.xml'),
+      'xml/data_extraction_rules.xml': ourXml('data_extraction_rules.xml'),
+      ...res,
+    };
+    for (const [name, content] of Object.entries(resources)) {
+      mkdirSync(dirname(join(dir, 'res', name)), { recursive: true });
+      writeFileSync(join(dir, 'res', name), content);
+    }
     writeFileSync(
       join(dir, 'AndroidManifest.xml'),
       `<manifest xmlns:android="http://schemas.android.com/apk/res/android" package="${brand.APP_ID}">` +
         '<uses-permission android:name="android.permission.INTERNET" />' +
         '<uses-permission android:name="android.permission.ACCESS_NETWORK_STATE" />' +
-        '<application android:allowBackup="false" /></manifest>',
+        `<application ${application} /></manifest>`,
     );
     const built = join(dir, 'app.apk');
+    execFileSync('aapt2', ['compile', '--dir', join(dir, 'res'), '-o', join(dir, 'res.zip')]);
     execFileSync('aapt2', [
-      ...['link', '-o', built, '-I', framework, '--manifest', join(dir, 'AndroidManifest.xml')],
+      ...[
+        'link',
+        '-o',
+        built,
+        '-I',
+        framework,
+        '-I',
+        laterPlatform(dir),
+        '--manifest',
+        join(dir, 'AndroidManifest.xml'),
+      ],
       ...['--min-sdk-version', '26', '--target-sdk-version', '36', '--version-code', '1', '--version-name', '1.0.0'],
+      join(dir, 'res.zip'),
     ]);
     for (const [name, content] of Object.entries(files)) {
       mkdirSync(dirname(join(dir, 'files', name)), { recursive: true });
       writeFileSync(join(dir, 'files', name), typeof content === 'number' ? Buffer.alloc(content) : content);
     }
-    execFileSync('zip', ['-q', '-0', built, ...Object.keys(files)], { cwd: join(dir, 'files') });
+    if (Object.keys(files).length)
+      execFileSync('zip', ['-q', '-0', built, ...Object.keys(files)], { cwd: join(dir, 'files') });
     return built;
   }
   const run = (...args: string[]) =>
@@ -405,12 +483,14 @@ if (tools) console.log(`APK reader program tests skipped: ${tools} not installed
 
   test("prints the package, its permissions, native code and sizes: the dex and the libraries of the APK's own folders", () => {
     const built = apk({
-      'classes.dex': 2048,
-      'classes2.dex': 1024,
-      'lib/arm64-v8a/libapp.so': 3072,
-      // Not the package's code: a dex among the assets, a library below an ABI's folder.
-      'assets/classes.dex': 512,
-      'lib/arm64-v8a/deeper/libdeep.so': 512,
+      files: {
+        'classes.dex': 2048,
+        'classes2.dex': 1024,
+        'lib/arm64-v8a/libapp.so': 3072,
+        // Not the package's code: a dex among the assets, a library below an ABI's folder.
+        'assets/classes.dex': 512,
+        'lib/arm64-v8a/deeper/libdeep.so': 512,
+      },
     });
     const bundle = join(dirname(built), 'app.aab');
     writeFileSync(bundle, Buffer.alloc(5000));
@@ -429,11 +509,13 @@ if (tools) console.log(`APK reader program tests skipped: ${tools} not installed
 
   test("fails with a line for each broken promise: a release with the check site's certificate, no native code", () => {
     const built = apk({
-      'res/raw/check_ca.pem': CERTIFICATE,
-      'res/raw-v24/later_ca.pem': CERTIFICATE,
-      // Not a certificate, or not among the resources.
-      'res/raw/notes.txt': 'notes',
-      'assets/raw/other.pem': CERTIFICATE,
+      files: {
+        'res/raw/check_ca.pem': CERTIFICATE,
+        'res/raw-v24/later_ca.pem': CERTIFICATE,
+        // Not a certificate, or not among the resources.
+        'res/raw/notes.txt': 'notes',
+        'assets/raw/other.pem': CERTIFICATE,
+      },
     });
     const result = run(built, '--variant', 'release');
     expect([result.status, result.stdout.trim().split('\n').slice(2), result.stderr.trim().split('\n')]).toEqual([
@@ -445,6 +527,131 @@ if (tools) console.log(`APK reader program tests skipped: ${tools} not installed
         'error: the release build carries a certificate: res/raw-v24/later_ca.pem',
       ],
     ]);
+  });
+
+  const NETWORK = ourXml('network_security_config.xml');
+  const RULES = ourXml('data_extraction_rules.xml');
+  const CONFIG = 'the network security config res/xml/network_security_config.xml';
+  const EXTRACTION = 'the data extraction rules res/xml/data_extraction_rules.xml';
+  /** A certificate in DER, as openssl writes one. */
+  const der = () => {
+    const dir = scratch('perlandi-der-');
+    execFileSync(
+      'openssl',
+      [
+        ...['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes'],
+        ...['-keyout', join(dir, 'key.pem'), '-out', join(dir, 'ca.der'), '-outform', 'DER', '-subj', '/CN=Extra'],
+      ],
+      { stdio: 'ignore' },
+    );
+    return readFileSync(join(dir, 'ca.der'));
+  };
+  const domainConfig = (attributes: string, inner = '') =>
+    `<domain-config ${attributes}><domain includeSubdomains="true">m.example.com</domain>${inner}</domain-config>`;
+  const inConfig = (xml: string) => NETWORK.replace('    <debug-overrides>', `    ${xml}\n    <debug-overrides>`);
+
+  test.each<[string, () => Made, string[]]>([
+    [
+      'cleartext in the manifest',
+      () => ({ application: APPLICATION.replace('usesCleartextTraffic="false"', 'usesCleartextTraffic="true"') }),
+      ['cleartext is not off (android:usesCleartextTraffic)'],
+    ],
+    [
+      'cleartext permitted at the base',
+      () => ({ res: { 'xml/network_security_config.xml': NETWORK.replace('="false"', '="true"') } }),
+      [`${CONFIG} permits cleartext at its base`],
+    ],
+    [
+      'cleartext permitted for a domain, and for one inside it that inherits it',
+      () => ({
+        res: {
+          'xml/network_security_config.xml': inConfig(
+            domainConfig(
+              'cleartextTrafficPermitted="true"',
+              '<domain-config><domain>api.m.example.com</domain></domain-config>',
+            ),
+          ),
+        },
+      }),
+      [`${CONFIG} permits cleartext for m.example.com`, `${CONFIG} permits cleartext for api.m.example.com`],
+    ],
+    [
+      "the user's certificates trusted at the base",
+      () => ({
+        res: {
+          'xml/network_security_config.xml': NETWORK.replace(
+            '<certificates src="system" />',
+            '<certificates src="system" /><certificates src="user" />',
+          ),
+        },
+      }),
+      [`${CONFIG} trusts the user's certificates`],
+    ],
+    [
+      'a certificate of its own trusted for a domain, packed in DER',
+      () => ({
+        res: {
+          'raw/extra_ca.der': der(),
+          'xml/network_security_config.xml': inConfig(
+            domainConfig('', '<trust-anchors><certificates src="@raw/extra_ca" /></trust-anchors>'),
+          ),
+        },
+      }),
+      [
+        `${CONFIG} trusts res/raw/extra_ca.der certificates`,
+        'the release build carries a certificate: res/raw/extra_ca.der',
+      ],
+    ],
+    [
+      'no network security config',
+      () => ({ application: APPLICATION.replace(/android:networkSecurityConfig="[^"]*"/, '') }),
+      ['the manifest names no network security config (android:networkSecurityConfig)'],
+    ],
+    [
+      'backups on',
+      () => ({ application: APPLICATION.replace('allowBackup="false"', 'allowBackup="true"') }),
+      ['backups are not off (android:allowBackup)'],
+    ],
+    [
+      'no data extraction rules',
+      () => ({ application: APPLICATION.replace(/android:dataExtractionRules="[^"]*"/, '') }),
+      ['the manifest names no data extraction rules (android:dataExtractionRules)'],
+    ],
+    [
+      'rules without device transfers, and one domain left in cloud backups',
+      () => ({
+        res: {
+          'xml/data_extraction_rules.xml': RULES.replace(/<device-transfer>[\s\S]*<\/device-transfer>/, '').replace(
+            '<exclude domain="sharedpref" path="." />',
+            '<exclude domain="sharedpref" path="prefs.xml" />',
+          ),
+        },
+      }),
+      [
+        `${EXTRACTION} let sharedpref go to cloud-backup`,
+        `${EXTRACTION} let ${BACKUP_DOMAINS.join(', ')} go to device-transfer`,
+      ],
+    ],
+    [
+      'a certificate in DER where no config names it, outside res/raw',
+      () => ({ files: { 'res/font/ca.crt': der() } }),
+      ['the release build carries a certificate: res/font/ca.crt'],
+    ],
+  ])('a release APK with %s fails in one line for each fault', (_case, made, faults) => {
+    const result = run(apk(made()), '--variant', 'release');
+    // Every APK here has no native code.
+    const expected = ['the native code is for no ABI, not arm64-v8a', ...faults].map((fault) => `error: ${fault}`);
+    expect([result.status, result.stderr.trim().split('\n').sort()]).toEqual([1, expected.sort()]);
+  });
+
+  test("a debug APK trusts the user's certificates and its own in its debug overrides alone", () => {
+    const debugConfig = NETWORK.replace(
+      '<certificates src="user" />',
+      '<certificates src="user" /><certificates src="@raw/check_ca" />',
+    );
+    const built = apk({ res: { 'raw/check_ca.der': der(), 'xml/network_security_config.xml': debugConfig } });
+    const result = run(built, '--variant', 'debug');
+    expect(result.stderr).not.toMatch(/network security config|certificate/);
   });
 
   test.each([[[]], [['app.apk']], [['app.apk', '--variant', 'beta']]])('%j: the usage line', (args) => {

@@ -1,9 +1,9 @@
 // The release key from the README to the hosted build: the README's commands make a key without a
-// question but its password, the repository's secrets made from it sign as the release build signs,
+// question but its password, the release environment's secrets made from it sign as the release build signs,
 // and the signing step refuses a partial set of secrets and a store build of the example host or app id.
 
 import { execFileSync, spawnSync } from 'node:child_process';
-import { readFileSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { root } from './checkout';
 import { scratch } from './scratch';
@@ -22,12 +22,17 @@ function readmeKeyCommands(): string {
     .join('');
 }
 
-/** Runs the signing step as the workflow runs it, with these secrets and settings. */
+/**
+ * Runs the signing step as the workflow runs it, with these secrets and settings: what it left for
+ * the build in its folder (the keystore's path, the alias and the passwords), how its folder and
+ * files may be read, and what it wrote to the job's environment.
+ */
 function signingStep(env: Record<string, string>) {
   const runnerTemp = scratch('perlandi-runner-');
   const githubEnv = join(runnerTemp, 'env');
   writeFileSync(githubEnv, '');
-  const run = spawnSync('bash', ['-eo', 'pipefail', join(root, 'tools/ci/signing-key.sh')], {
+  const dir = join(runnerTemp, 'signing');
+  const run = spawnSync('bash', ['-eo', 'pipefail', join(root, 'tools/ci/signing-key.sh'), dir], {
     cwd: root,
     encoding: 'utf8',
     env: {
@@ -39,13 +44,23 @@ function signingStep(env: Record<string, string>) {
       ...env,
     },
   });
-  const written = Object.fromEntries(
-    readFileSync(githubEnv, 'utf8')
-      .split('\n')
-      .filter(Boolean)
-      .map((line) => [line.slice(0, line.indexOf('=')), line.slice(line.indexOf('=') + 1)]),
+  const files = { KEY_ALIAS: 'alias', KEYSTORE_PASSWORD: 'store-password', KEY_PASSWORD: 'key-password' };
+  const written: Record<string, string> = Object.fromEntries(
+    Object.entries(files)
+      .filter(([, file]) => existsSync(join(dir, file)))
+      .map(([name, file]) => [name, readFileSync(join(dir, file), 'utf8')]),
   );
-  return { status: run.status, lines: run.stdout.trim().split('\n'), written };
+  if (Object.keys(written).length) written.KEYSTORE_PATH = join(dir, 'release.jks');
+  const modes = existsSync(dir)
+    ? [dir, ...readdirSync(dir).map((file) => join(dir, file))].map((path) => (statSync(path).mode & 0o777).toString(8))
+    : [];
+  return {
+    status: run.status,
+    lines: run.stdout.trim().split('\n'),
+    written,
+    modes,
+    environment: readFileSync(githubEnv, 'utf8'),
+  };
 }
 
 const OWN = { PERLANDI_HOST: 'm.shop.test', PERLANDI_APP_ID: 'com.example.shop' };
@@ -75,10 +90,12 @@ const OWN = { PERLANDI_HOST: 'm.shop.test', PERLANDI_APP_ID: 'com.example.shop' 
     };
   }, 60_000);
 
-  test("the README's key, given as the repository's secrets, signs as the release build signs it", () => {
+  test("the README's key, given as the release environment's secrets, signs as the release build signs it", () => {
     expect(secrets.KEYSTORE_BASE64).toMatch(/^[A-Za-z0-9+/]+=*$/);
-    const { status, written } = signingStep({ ...secrets, ...OWN });
+    const { status, written, modes, environment } = signingStep({ ...secrets, ...OWN });
     expect(status).toBe(0);
+    // For the build step alone: nothing in the job's environment, its files the runner's user's alone.
+    expect([environment, new Set(modes)]).toEqual(['', new Set(['700', '600'])]);
     expect(written).toEqual({
       KEYSTORE_PATH: expect.stringMatching(/release\.jks$/),
       KEYSTORE_PASSWORD: secrets.KEYSTORE_PASSWORD,
@@ -284,7 +301,7 @@ const OWN = { PERLANDI_HOST: 'm.shop.test', PERLANDI_APP_ID: 'com.example.shop' 
     const { status, lines } = signingStep({ ...given, ...OWN });
     expect([status, lines]).toEqual([
       1,
-      [expect.stringMatching(new RegExp(`^::error::The repository's secrets give .* but ${missing}: `))],
+      [expect.stringMatching(new RegExp(`^::error::The environment's secrets give .* but ${missing}: `))],
     ]);
   });
 
@@ -311,9 +328,9 @@ const OWN = { PERLANDI_HOST: 'm.shop.test', PERLANDI_APP_ID: 'com.example.shop' 
   });
 
   test('without secrets, a throw-away key, for the example host too', () => {
-    const { status, lines, written } = signingStep({ PERLANDI_HOST: 'm.example.com' });
+    const { status, lines, written, environment } = signingStep({ PERLANDI_HOST: 'm.example.com' });
     expect(status).toBe(0);
-    expect(lines[0]).toMatch(/^::warning::No signing key in the repository's secrets/);
-    expect(written.KEY_ALIAS).toBe('throwaway');
+    expect(lines[0]).toMatch(/^::warning::No signing key in the environment's secrets/);
+    expect([written.KEY_ALIAS, environment]).toEqual(['throwaway', '']);
   });
 });

@@ -4,15 +4,18 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { checkWorkflows, staleActions } from '../tools/ci/check-workflow.mjs';
+import { checkWorkflows, keptTokens, staleActions } from '../tools/ci/check-workflow.mjs';
 import { checkout, root } from './checkout';
 import { scratch } from './scratch';
 
 const shellcheck = spawnSync('shellcheck', ['--version']).status === 0;
 if (!shellcheck) console.log("Workflow script tests skipped: no shellcheck (Debian's shellcheck)");
 
+// actions/checkout v5.1.0 and upload-artifact v5.0.0, by their commits.
+const CHECKOUT = 'actions/checkout@fbc6f3992d24b796d5a048ff273f7fcc4a7b6c09';
+const UPLOAD_ON_NODE20 = 'actions/upload-artifact@330a01c490aca151604b8cf639adc76d48f6c5d4';
 const workflow = (steps: string) =>
-  `on: push\njobs:\n  build:\n    runs-on: ubuntu-latest\n    steps:\n      - uses: actions/checkout@v5\n${steps}`;
+  `on: push\njobs:\n  build:\n    runs-on: ubuntu-latest\n    steps:\n      - uses: ${CHECKOUT}\n        with:\n          persist-credentials: false\n${steps}`;
 
 /** The check over a folder that holds these workflow files. */
 async function check(files: Record<string, string>) {
@@ -55,19 +58,34 @@ test('only .yml and .yaml files in the folder are workflows', async () => {
 });
 
 test.each([
-  ['an action on node20', 'actions/upload-artifact@v5', 'actions/upload-artifact@v5 runs on node20'],
-  ['an action not looked up', 'actions/cache@v9', 'actions/cache@v9: its runtime is not known'],
-])('the runtimes of the actions: %s is a fault', (_case, action, fault) => {
-  const workflow = { jobs: { build: { steps: [{ uses: 'actions/checkout@v5' }, { uses: action }] } } };
+  ['an action on node20', UPLOAD_ON_NODE20, `${UPLOAD_ON_NODE20} runs on node20`],
+  ['an action not looked up', `actions/cache@${'a'.repeat(40)}`, 'its runtime is not known'],
+  ['an action by its tag', 'actions/upload-artifact@v6', 'actions/upload-artifact@v6: pin it by its commit'],
+  ['an action by a branch', 'some/action@main', 'some/action@main: pin it by its commit'],
+  ['an action by a short commit', 'actions/checkout@fbc6f39', 'actions/checkout@fbc6f39: pin it by its commit'],
+])('the actions: %s is a fault', (_case, action, fault) => {
+  const workflow = { jobs: { build: { steps: [{ uses: CHECKOUT }, { uses: action }] } } };
   expect(staleActions(workflow)).toEqual([expect.stringContaining(fault)]);
+});
+
+test.each([
+  ['a job that cannot push, its token kept', {}, {}, ['build, step 1: the checkout keeps the token']],
+  ['a job that cannot push, its token dropped', {}, { 'persist-credentials': false }, []],
+  ['a job that pushes', { permissions: { contents: 'write' } }, {}, []],
+])('the checkout of %s', (_case, job, inputs, faults) => {
+  const workflow = {
+    permissions: { contents: 'read' },
+    jobs: { build: { ...job, steps: [{ uses: CHECKOUT, with: inputs }] } },
+  };
+  expect(keptTokens(workflow)).toEqual(faults.map((fault) => expect.stringContaining(fault)));
 });
 
 (shellcheck ? test.each : test.skip.each)([
   [
     'an unquoted variable, with the step that has it',
-    '      - uses: actions/upload-artifact@v5\n      - name: Copy\n        run: cp $RUNNER_TEMP/a b\n',
+    `      - uses: ${UPLOAD_ON_NODE20}\n      - name: Copy\n        run: cp $RUNNER_TEMP/a b\n`,
     [
-      'ci.yml: actions/upload-artifact@v5 runs on node20; use a version that declares node24',
+      `ci.yml: ${UPLOAD_ON_NODE20} runs on node20; use a version that declares node24`,
       'ci.yml: build, step 3 (Copy): 1:4: note: Double quote to prevent globbing and word splitting. [SC2086]',
     ],
   ],

@@ -1,8 +1,10 @@
 // Reads a built APK as the store and a device see it, with aapt2 (`dump badging`, `dump permissions`,
-// `dump xmltree`) and its file listing, and finds what breaks the package's promises: the permissions,
-// backups off, nothing exported but the launcher (or what a permission guards), the SDK range, the
-// native code of the build type (app.gradle), no debugging in release, the app id and version of the build settings, and no
-// certificate of the check site in release. Prints the package's sizes.
+// `dump xmltree`, `dump resources`) and its file listing, and finds what breaks the package's
+// promises: the permissions, backups and cleartext off, HTTPS trusting the system's certificates
+// only and the app's data kept out of cloud backups and device transfers (apk-trust.mjs), nothing
+// exported but the launcher (or what a permission guards), the SDK range, the native code of the
+// build type (app.gradle), no debugging in release, the app id and version of the build settings,
+// and no certificate packed in release. Prints the package's sizes.
 //   node tools/android-build/read-apk.mjs <apk> --variant release|debug [--aab <file>] [--androidx]
 // --androidx: the APK holds AndroidX, whose manifest adds its receivers' signature permission, as a
 // real Gradle build's does. The build settings come from the environment, as for the build.
@@ -12,6 +14,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { readTrust, trustFaults } from './apk-trust.mjs';
 import { ABIS, MIN_SDK, TARGET_SDK } from './app-gradle.mjs';
 
 const require = createRequire(import.meta.url);
@@ -77,9 +80,10 @@ export function parsePermissions(text) {
 }
 
 /**
- * `dump xmltree --file AndroidManifest.xml`: each element with its depth, its android: attributes and
- * the elements inside it, read from aapt2's indented tree ("E: name (line=n)",
- * "A: http://schemas.android.com/apk/res/android:name(0x01010003)="value" (Raw: "value")").
+ * `dump xmltree --file <file>`: each element with its depth, its attributes (android: ones by their
+ * name alone), its text and the elements inside it, read from aapt2's indented tree
+ * ("E: name (line=n)", "A: http://schemas.android.com/apk/res/android:name(0x01010003)="value"
+ * (Raw: "value")", "T: 'text'").
  */
 export function parseXmlTree(text) {
   const elements = [];
@@ -87,6 +91,11 @@ export function parseXmlTree(text) {
     const element = line.match(/^(\s*)E: (\S+)/);
     if (element) {
       elements.push({ depth: element[1].length, name: element[2], attributes: {} });
+      continue;
+    }
+    const inner = line.match(/^\s*T: '(.*)'$/);
+    if (inner && elements.length) {
+      elements.at(-1).text = (elements.at(-1).text ?? '') + inner[1];
       continue;
     }
     const attribute = line.match(
@@ -118,7 +127,7 @@ export function parseListing(text) {
 const COMPONENTS = ['activity', 'activity-alias', 'service', 'receiver', 'provider'];
 
 /** What the APK's facts break of what the build promises. */
-export function faultsOf({ badging, permissions, tree, certificates }, expected) {
+export function faultsOf({ badging, permissions, tree, certificates, ...trust }, expected) {
   const faults = [];
   const wanted = ['android.permission.INTERNET', 'android.permission.ACCESS_NETWORK_STATE'];
   if (expected.androidx) wanted.push(`${expected.appId}.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION`);
@@ -129,6 +138,10 @@ export function faultsOf({ badging, permissions, tree, certificates }, expected)
 
   const application = tree.find((element) => element.name === 'application');
   if (application?.attributes.allowBackup !== false) faults.push('backups are not off (android:allowBackup)');
+  if (application?.attributes.usesCleartextTraffic !== false) {
+    faults.push('cleartext is not off (android:usesCleartextTraffic)');
+  }
+  faults.push(...trustFaults(trust, Number(badging.targetSdk)));
   const debuggable = badging.debuggable || application?.attributes.debuggable === true;
   if (expected.variant === 'release' && debuggable) faults.push('the release build is debuggable');
   for (const component of tree.filter((element) => COMPONENTS.includes(element.name))) {
@@ -167,15 +180,18 @@ export function faultsOf({ badging, permissions, tree, certificates }, expected)
 /** Reads the APK and checks it; the facts are returned for printing. */
 export function readApk(apk, expected) {
   const listing = parseListing(execFileSync('unzip', ['-lv', apk], { encoding: 'utf8', maxBuffer: 64 << 20 }));
-  const raw = listing.filter((file) => file.name.startsWith('res/') && /\/raw[^/]*\//.test(file.name));
-  const certificates = raw
-    .filter((file) => execFileSync('unzip', ['-p', apk, file.name]).includes('-----BEGIN CERTIFICATE-----'))
-    .map((file) => file.name);
+  const tree = parseXmlTree(aapt2('dump', 'xmltree', '--file', 'AndroidManifest.xml', apk));
   const facts = {
     badging: parseBadging(aapt2('dump', 'badging', apk)),
     permissions: parsePermissions(aapt2('dump', 'permissions', apk)),
-    tree: parseXmlTree(aapt2('dump', 'xmltree', '--file', 'AndroidManifest.xml', apk)),
-    certificates,
+    tree,
+    ...readTrust({
+      apk,
+      application: tree.find((element) => element.name === 'application'),
+      table: aapt2('dump', 'resources', apk),
+      names: listing.map((file) => file.name),
+      dumpTree: (path) => parseXmlTree(aapt2('dump', 'xmltree', '--file', path, apk)),
+    }),
   };
   const sum = (filter) => listing.filter(filter).reduce((total, file) => total + file.stored, 0);
   const sizes = {

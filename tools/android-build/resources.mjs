@@ -15,6 +15,7 @@ const require = createRequire(import.meta.url);
 const root = fileURLToPath(new URL('../../', import.meta.url));
 const TEMPLATE = join(root, 'node_modules/@nativescript/android/framework');
 const STAND_INS = fileURLToPath(new URL('library-stand-ins', import.meta.url));
+const PLATFORM_STAND_IN = fileURLToPath(new URL('platform-stand-in', import.meta.url));
 const FRAMEWORK_RES = '/usr/share/android-framework-res/framework-res.apk';
 
 /** Why the link cannot run on this machine, or null when aapt2 and Android 10's framework are here. */
@@ -80,11 +81,35 @@ function frameworkAttributes() {
   return (attributesOfApi29 = attributes);
 }
 
+/** The later platform attributes the stand-in package declares, which stay in the linked manifest. */
+const LATER_KEPT = new Set(
+  [
+    ...readFileSync(join(PLATFORM_STAND_IN, 'res/values/public.xml'), 'utf8').matchAll(
+      /<public type="attr" name="(\w+)"/g,
+    ),
+  ].map((m) => m[1]),
+);
+
+/**
+ * Links the stand-in for the platform's later attributes into `dir`; returns the package, for aapt2's
+ * `-I` beside Android 10's framework.
+ */
+export function laterPlatform(dir) {
+  const flat = join(dir, 'platform-stand-in.zip');
+  const apk = join(dir, 'platform-stand-in.apk');
+  execFileSync('aapt2', ['compile', '--dir', join(PLATFORM_STAND_IN, 'res'), '-o', flat], { stdio: 'pipe' });
+  execFileSync('aapt2', ['link', '-o', apk, '--manifest', join(PLATFORM_STAND_IN, 'AndroidManifest.xml'), flat], {
+    stdio: 'pipe',
+  });
+  return apk;
+}
+
 const toConstant = (flag) => flag.replace(/[A-Z]/g, (c) => `_${c}`).toUpperCase();
 
 /**
  * The manifest as API 29 can link it, and what was taken out of it: attributes and configChanges
  * flags of later APIs, each checked to exist by the compile SDK, and elements API 29 does not know.
+ * The later attributes of the platform stand-in stay, linked against it.
  */
 function forApi29(manifest, attributes) {
   const later = [];
@@ -103,7 +128,7 @@ function forApi29(manifest, attributes) {
   linkable = linkable.replace(/\s+android:(\w+)="([^"]*)"/g, (whole, name, value) => {
     if (!attributes.has(name)) {
       laterName(name, 'android.R.attr', name, `android:${name}`);
-      return '';
+      return LATER_KEPT.has(name) ? whole : '';
     }
     if (name !== 'configChanges') return whole;
     const known = value.split('|').filter((flag) => {
@@ -158,6 +183,8 @@ export function link(src, { variant, appId, versionCode, versionName, manifest: 
         join(work, 'app.apk'),
         '-I',
         FRAMEWORK_RES,
+        '-I',
+        laterPlatform(work),
         '--manifest',
         join(work, 'AndroidManifest.xml'),
         '--min-sdk-version',

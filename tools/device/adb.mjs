@@ -36,8 +36,11 @@ export function chooseDevice(listing, wanted) {
   };
 }
 
-/** The signals that stop a run: Ctrl-C, and a stop. A terminal's Ctrl-C reaches adb too. */
-export const STOPS = ['SIGINT', 'SIGTERM'];
+/**
+ * The signals that stop a run: Ctrl-C, a stop, and the terminal closed (SIGHUP). A terminal's
+ * Ctrl-C, and its hang-up, reach adb too.
+ */
+export const STOPS = ['SIGINT', 'SIGTERM', 'SIGHUP'];
 
 /**
  * Whether an adb command was ended by a stop. One that its timeout ended (with SIGTERM too) was not:

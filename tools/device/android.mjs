@@ -5,6 +5,9 @@
 import { sleep } from './helpers.mjs';
 import { navigationBar, navigationMode, screenSize, systemBars, uiNodes, webViewPackage } from './read.mjs';
 
+/** Where the window's UI dump is written on the device, holding the screen's text; the run removes it. */
+export const UI_DUMP = '/sdcard/perlandi-window.xml';
+
 export class AndroidDevice {
   /** @param {import('./adb.mjs').Adb} adb @param {string} appId */
   constructor(adb, appId) {
@@ -60,11 +63,11 @@ export class AndroidDevice {
   nodes(className) {
     let dumped = '';
     for (let attempt = 0; attempt < 3 && !/dumped to/.test(dumped); attempt++) {
-      dumped = this.adb.shell('uiautomator dump /sdcard/perlandi-window.xml 2>&1; true', { timeout: 30_000 });
+      dumped = this.adb.shell(`uiautomator dump ${UI_DUMP} 2>&1; true`, { timeout: 30_000 });
     }
     // It says "UI hierchary dumped to: <file>" (sic) when it wrote one, else why not.
     if (!/dumped to/.test(dumped)) throw new Error(`uiautomator dump: ${dumped.trim() || 'no hierarchy'}`);
-    const nodes = uiNodes(this.adb.shell('cat /sdcard/perlandi-window.xml'));
+    const nodes = uiNodes(this.adb.shell(`cat ${UI_DUMP}`));
     return nodes.filter((node) => (!className || node.className === className) && node.packageName === this.appId);
   }
 

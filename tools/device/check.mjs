@@ -11,7 +11,7 @@ import { writeDebugTrust } from '../../qa/debug-trust.mjs';
 import { certificate, startServer } from '../../qa/server.mjs';
 import { apkPackage } from '../android-build/read-apk.mjs';
 import { Adb, chooseDevice, endedByStop, findAdb, STOPS } from './adb.mjs';
-import { AndroidDevice } from './android.mjs';
+import { AndroidDevice, UI_DUMP } from './android.mjs';
 import { CHECKS, MANUAL, NO_CRASH } from './checks.mjs';
 import { figures } from './figures.mjs';
 import { NAVIGATIONS, ringBufferSize } from './read.mjs';
@@ -146,8 +146,9 @@ mkdirSync(out, { recursive: true });
 const adb = new Adb(adbPath, chosen.serial);
 if (!built.appId) console.log(`the APK's app id is not read (${built.unread}): taken to be ${appId}`);
 
-// Everything started from here is undone by `cleanUp`, once, also on Ctrl-C: a terminal's Ctrl-C
-// reaches adb too, so a command in progress ends and the run goes on to undo what it set up.
+// Everything started from here is undone by `cleanUp`, once, also on Ctrl-C or a closed terminal:
+// a terminal's Ctrl-C and hang-up reach adb too, so a command in progress ends and the run goes on to
+// undo what it set up.
 const undo = [];
 let cleaning;
 function cleanUp() {
@@ -165,6 +166,8 @@ function cleanUp() {
 let stoppedBy;
 for (const signal of STOPS) {
   process.on(signal, () => {
+    // A closed terminal takes what is written to it with an error: the undo goes on all the same.
+    if (signal === 'SIGHUP') for (const stream of [process.stdout, process.stderr]) stream.on('error', () => {});
     stoppedBy = signal;
     cleanUp().then(end);
   });
@@ -201,6 +204,8 @@ try {
   }
   adb.run(['reverse', `tcp:${DEVICE_PORT}`, `tcp:${hostPort}`]);
   undo.push(() => adb.run(['reverse', '--remove', `tcp:${DEVICE_PORT}`]));
+  // The window's UI dump holds the screen's text: it goes with the run.
+  undo.push(() => adb.shell(`rm -f ${UI_DUMP}`));
   await describeDevice(session, {
     navigation: options.navigation,
     where: `check site on port ${hostPort}; ${appId} from ${apk}`,
