@@ -100,7 +100,7 @@ describe('brand.js values the build cannot carry are refused with one line', () 
   });
 });
 
-describe('brand.js that does not run is one line naming its line, from npm run brand, the bundle and the build checks', () => {
+describe('brand.js that does not run is one line naming its line, from npm run brand, the bundle, the build checks and ns build', () => {
   test.each([
     ['an apostrophe in a single-quoted name', "  NAME: 'Bob's Lotto',", "Unexpected identifier 's'"],
     ['a name without quotes', '  NAME: Bob,', 'Bob is not defined'],
@@ -115,11 +115,20 @@ describe('brand.js that does not run is one line naming its line, from npm run b
       cwd: dir,
       encoding: 'utf8',
     });
+    const built = spawnSync(join(dir, 'node_modules/.bin/ns'), ['build', 'android'], {
+      cwd: dir,
+      encoding: 'utf8',
+      env: { PATH: process.env.PATH!, HOME: dir, CI: 'true' },
+    });
     const results = [run(dir, 'tools/brand.mjs'), bundle, run(dir, 'tools/android-build/check.mjs')];
-    expect(results.map(({ status, stderr }) => [status, stderr.trim().split('\n')])).toEqual([
+    expect([
+      ...results.map(({ status, stderr }) => [status, stderr.trim().split('\n')]),
+      [built.status, `${built.stdout}${built.stderr}`.trim().split('\n')],
+    ]).toEqual([
       [2, [message]],
       [1, [message]],
       [2, [message]],
+      [1, [message]],
     ]);
   });
 });
