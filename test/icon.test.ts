@@ -8,18 +8,8 @@ import sharp from 'sharp';
 import brand from '../brand.js';
 import settings from '../build-settings.js';
 import { missingTools } from '../tools/android-build/resources.mjs';
-import {
-  DENSITIES,
-  LAYER,
-  P_FOREGROUND,
-  RES,
-  STORE_ICON,
-  iconFiles,
-  placementFault,
-  rasterise,
-  rasteriseVector,
-  writeIcon,
-} from '../tools/brand/icon.mjs';
+import { P_FOREGROUND, RES, STORE_ICON, iconFiles, writeIcon } from '../tools/brand/icon.mjs';
+import { DENSITIES, LAYER, placementFault, rasterise, rasteriseVector } from '../tools/brand/layer.mjs';
 import { checkout, root } from './checkout';
 import { scratch } from './scratch';
 

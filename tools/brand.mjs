@@ -8,7 +8,8 @@ import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { Contrast, Hct, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
 
-import { LogoError, iconFiles, writeIcon } from './brand/icon.mjs';
+import { iconFiles, writeIcon } from './brand/icon.mjs';
+import { LogoError } from './brand/layer.mjs';
 
 const require = createRequire(import.meta.url);
 const { BuildSettingError, androidString, brand, checkBrand, logoFile } = require('../build-settings.js');

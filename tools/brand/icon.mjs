@@ -2,13 +2,13 @@
 // (brand.js LOGO, a PNG or an SVG), each placed inside the adaptive icon's safe zone and looked at as
 // drawn before it is written.
 
-import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DOMParser, XMLSerializer } from '@xmldom/xmldom';
 import sharp from 'sharp';
-import svg2vectordrawable from 'svg2vectordrawable';
-import { androidColor, vectorDrawableToSvg } from './vector-drawable.mjs';
+import { DENSITIES, LAYER, LogoError, SAFE_ZONE, SHOWN, placementFault, rasterise, rasteriseVector } from './layer.mjs';
+import { svgLayers } from './svg-logo.mjs';
+import { vectorDrawableToSvg } from './vector-drawable.mjs';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
 /** Where the icon's files go in the project: the Android resources, and the store listing's icon. */
@@ -17,21 +17,8 @@ export const RES = join(root, RESOURCES);
 /** The store listing's icon, uploaded with the listing; not part of the app. */
 export const STORE_ICON = 'store/icon-512.png';
 
-// An adaptive icon's layer is 108 dp square; every launcher's mask keeps the circle of 66 dp in its
-// middle (the safe zone), and a square mask shows the middle 72 dp.
-export const LAYER = 108;
-export const SAFE_ZONE = 66;
-const SHOWN = 72;
 const STORE_SIZE = 512;
-export const MIN_LOGO = 512;
-// The logo's canvas fills the square around the safe zone: its inscribed circle is the safe zone.
-const CANVAS = [(LAYER - SAFE_ZONE) / 2, (LAYER + SAFE_ZONE) / 2];
-/** The densities a bitmap layer is written for: pixels per dp. */
-export const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
-// A pixel counts as drawn from this opacity on (out of 255), below which resampling leaves traces.
-const DRAWN = 8;
-
-const ANDROID = 'http://schemas.android.com/apk/res/android';
+const MIN_LOGO = 512;
 const WHITE = '#FFFFFFFF';
 
 /** The P: drawn on a 48 dp grid, scaled by 1.5 and centred in the layer. */
@@ -62,58 +49,6 @@ export function adaptiveIcon(logo) {
     <monochrome android:drawable="@drawable/${monochrome}" />
 </adaptive-icon>
 `;
-}
-
-export class LogoError extends Error {}
-
-/** A layer's pixels, RGBA, `size` pixels square. */
-export async function rasterise(input, size) {
-  const { data, info } = await sharp(input, { density: 72 })
-    .resize(size, size, { fit: 'fill' })
-    .ensureAlpha()
-    .raw()
-    .toBuffer({ resolveWithObject: true });
-  if (info.width !== size || info.height !== size) throw new Error(`rasterised to ${info.width}×${info.height}`);
-  return data;
-}
-
-/** A vector drawable layer's pixels, `size` pixels square. */
-export const rasteriseVector = (xml, size) => rasterise(Buffer.from(vectorDrawableToSvg(xml, { size })), size);
-
-/**
- * What is wrong with a foreground layer as drawn (RGBA pixels, `size` square), or null: nothing
- * drawn, the logo's canvas drawn to its corners (an opaque background), or a mark outside the safe
- * zone, which a launcher's mask cuts.
- */
-export function placementFault(pixels, size) {
-  const scale = size / LAYER;
-  const centre = size / 2;
-  const alpha = (x, y) => pixels[(y * size + x) * 4 + 3];
-  let drawn = 0;
-  let outside = 0;
-  for (let y = 0; y < size; y++) {
-    for (let x = 0; x < size; x++) {
-      if (alpha(x, y) < DRAWN) continue;
-      drawn++;
-      // One pixel of antialiasing past the circle's edge is still the mark's edge.
-      if (Math.hypot(x + 0.5 - centre, y + 0.5 - centre) > (SAFE_ZONE / 2) * scale + 1) outside++;
-    }
-  }
-  if (!drawn) return 'draws nothing';
-  const [near, far] = CANVAS.map((dp) => Math.round(dp * scale));
-  const corners = [
-    [near + 1, near + 1],
-    [far - 2, near + 1],
-    [near + 1, far - 2],
-    [far - 2, far - 2],
-  ];
-  if (corners.every(([x, y]) => alpha(x, y) >= 128)) {
-    return 'is not transparent around its mark: its background fills it to the corners; leave the background transparent, the icon puts the brand colour (SEED) behind the mark';
-  }
-  if (outside) {
-    return "draws outside the icon's safe zone: keep the mark inside the circle that touches the logo's edges, which every launcher's mask keeps";
-  }
-  return null;
 }
 
 /** A PNG logo read and checked: square, at least MIN_LOGO pixels. */
@@ -156,92 +91,6 @@ async function whiteOf(png) {
     .toBuffer();
 }
 
-/** The SVG's viewBox (or its width and height) as numbers. */
-function svgCanvas(text) {
-  let svg;
-  try {
-    svg = new DOMParser({
-      onError: (level, message) => {
-        if (level !== 'warning') throw new Error(message);
-      },
-    }).parseFromString(text, 'image/svg+xml').documentElement;
-  } catch (error) {
-    throw new LogoError(`is not an SVG that can be read (${error.message})`);
-  }
-  if (svg?.localName !== 'svg') throw new LogoError('is not an SVG: its root is not <svg>');
-  const box = svg.getAttribute('viewBox').trim();
-  const [x, y, width, height] = box
-    ? box.split(/[\s,]+/).map(Number)
-    : [0, 0, Number.parseFloat(svg.getAttribute('width')), Number.parseFloat(svg.getAttribute('height'))];
-  if (![x, y, width, height].every(Number.isFinite) || !(width > 0) || !(height > 0)) {
-    throw new LogoError('has neither a viewBox nor a width and a height in numbers');
-  }
-  if (width !== height) throw new LogoError(`is ${width}×${height} in its viewBox: a logo must be square`);
-  return { x, y, size: width };
-}
-
-/**
- * The SVG as a foreground layer: converted to a vector drawable, its canvas scaled onto the square
- * around the safe zone. The converter drops the viewBox's origin, which the placement puts back.
- */
-async function svgForeground(file) {
-  const text = readFileSync(file, 'utf8');
-  const canvas = svgCanvas(text);
-  let converted;
-  try {
-    // Paths without a fill are black in SVG; the converter writes no fill unless asked.
-    converted = await svg2vectordrawable(text, { fillBlack: true, floatPrecision: 3 });
-  } catch (error) {
-    throw new LogoError(`could not be converted to a vector drawable (${error.message ?? error})`);
-  }
-  const document = new DOMParser().parseFromString(converted, 'text/xml');
-  const vector = document.documentElement;
-  const scale = SAFE_ZONE / canvas.size;
-  const round = (value) => String(Math.round(value * 1e4) / 1e4);
-  const aapt = vector.getAttribute('xmlns:aapt') ? '\n    xmlns:aapt="http://schemas.android.com/aapt"' : '';
-  const layer = () =>
-    [
-      '<?xml version="1.0" encoding="utf-8"?>',
-      `<!-- Made by npm run brand from brand.js LOGO (${basename(file)}), its canvas on the square around the`,
-      '     66dp circle that every launcher mask keeps; do not edit by hand. -->',
-      `<vector xmlns:android="http://schemas.android.com/apk/res/android"${aapt}`,
-      `    android:width="${LAYER}dp"`,
-      `    android:height="${LAYER}dp"`,
-      `    android:viewportWidth="${LAYER}"`,
-      `    android:viewportHeight="${LAYER}">`,
-      `    <group android:scaleX="${round(scale)}" android:scaleY="${round(scale)}" ` +
-        `android:translateX="${round(CANVAS[0] - canvas.x * scale)}" android:translateY="${round(CANVAS[0] - canvas.y * scale)}">`,
-      Array.from(vector.childNodes)
-        .map((node) => new XMLSerializer().serializeToString(node))
-        .join('')
-        .replace(/ xmlns:(?:android|aapt)="[^"]*"/g, '')
-        .replace(/^\n+|\s+$/g, '')
-        .replace(/^/gm, '    '),
-      '    </group>',
-      '</vector>',
-      '',
-    ].join('\n');
-  const foreground = layer();
-  // The monochrome layer: every paint white, gradients included, keeping each path's own opacity.
-  for (const attr of Array.from(document.getElementsByTagName('aapt:attr'))) {
-    const name = attr.getAttribute('name');
-    const path = attr.parentNode;
-    path.setAttributeNS(ANDROID, name, WHITE);
-    path.removeChild(attr);
-    if (!path.textContent.trim()) while (path.firstChild) path.removeChild(path.firstChild);
-  }
-  for (const path of Array.from(document.getElementsByTagName('path'))) {
-    for (const name of ['fillColor', 'strokeColor']) {
-      const value = path.getAttributeNS(ANDROID, name);
-      if (!value) continue;
-      const alpha = Math.round(androidColor(value).opacity * 255);
-      path.setAttributeNS(ANDROID, `android:${name}`, `#${alpha.toString(16).toUpperCase().padStart(2, '0')}FFFFFF`);
-    }
-  }
-  const monochrome = layer();
-  return { foreground, monochrome };
-}
-
 /** The icon's files for the brand, by their path in the resources (STORE_ICON: in the project). */
 export async function iconFiles(logo, seed) {
   const background = { r: (seed >> 16) & 255, g: (seed >> 8) & 255, b: seed & 255, alpha: 1 };
@@ -274,7 +123,7 @@ export async function iconFiles(logo, seed) {
   if (!logo) {
     await vector(P_FOREGROUND);
   } else if (/\.svg$/i.test(logo)) {
-    const { foreground, monochrome } = await svgForeground(logo);
+    const { foreground, monochrome } = await svgLayers(logo);
     await vector(foreground, monochrome);
   } else {
     await readPng(logo);
