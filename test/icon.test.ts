@@ -331,13 +331,13 @@ describe("the operator's logo", () => {
   });
 
   (missingTools() ? test.skip : test)(
-    'aapt2 links the layers written from a PNG and from an SVG, gradients included',
+    'aapt2 links the layers written from a PNG and from an SVG, gradients and a name with two hyphens included',
     async () => {
       const { checkResources } = await import('../tools/android-build/check.mjs');
       const logos = [
-        file('logo.png', await png(svg(MARK), 512)),
+        file('my--logo.png', await png(svg(MARK), 512)),
         file(
-          'logo.svg',
+          'my--logo.svg',
           svg(
             '<defs><linearGradient id="g"><stop offset="0" stop-color="#FFC107"/><stop offset="1" stop-color="#0D47A1"/></linearGradient></defs>' +
               '<circle cx="50" cy="50" r="45" fill="url(#g)" stroke="#000" stroke-width="2"/>',

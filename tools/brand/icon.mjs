@@ -10,6 +10,9 @@ import { DENSITIES, LAYER, LogoError, SAFE_ZONE, SHOWN, placementFault, rasteris
 import { svgLayers } from './svg-logo.mjs';
 import { vectorDrawableToSvg } from './vector-drawable.mjs';
 
+/** A text as an XML comment may hold it: no two hyphens in a row. */
+const commentText = (text) => text.replace(/-(?=-)/g, '- ');
+
 const root = fileURLToPath(new URL('../../', import.meta.url));
 /** Where the icon's files go in the project: the Android resources, and the store listing's icon. */
 const RESOURCES = 'App_Resources/Android/src/main/res';
@@ -40,7 +43,7 @@ export const P_FOREGROUND = `<?xml version="1.0" encoding="utf-8"?>
 export function adaptiveIcon(logo) {
   const monochrome = logo ? 'ic_launcher_monochrome' : 'ic_launcher_foreground';
   return `<?xml version="1.0" encoding="utf-8"?>
-<!-- Made by npm run brand: the launcher icon, ${logo ? `the logo (brand.js LOGO, ${basename(logo)})` : 'the white P'} on the brand colour (brand.js SEED),
+<!-- Made by npm run brand: the launcher icon, ${logo ? `the logo (brand.js LOGO, ${commentText(basename(logo))})` : 'the white P'} on the brand colour (brand.js SEED),
      in layers the launcher shapes and animates; the monochrome layer is the mark alone, tinted by
      themed icons (Android 13 and later). -->
 <adaptive-icon xmlns:android="http://schemas.android.com/apk/res/android">

@@ -8,6 +8,9 @@ import svg2vectordrawable from 'svg2vectordrawable';
 import { CANVAS, LAYER, LogoError, SAFE_ZONE } from './layer.mjs';
 import { androidColor } from './vector-drawable.mjs';
 
+/** A text as an XML comment may hold it: no two hyphens in a row. */
+const commentText = (text) => text.replace(/-(?=-)/g, '- ');
+
 const ANDROID = 'http://schemas.android.com/apk/res/android';
 const WHITE = '#FFFFFFFF';
 
@@ -57,7 +60,7 @@ export async function svgLayers(file) {
   const layer = () =>
     [
       '<?xml version="1.0" encoding="utf-8"?>',
-      `<!-- Made by npm run brand from brand.js LOGO (${basename(file)}), its canvas on the square around the`,
+      `<!-- Made by npm run brand from brand.js LOGO (${commentText(basename(file))}), its canvas on the square around the`,
       '     66dp circle that every launcher mask keeps; do not edit by hand. -->',
       `<vector xmlns:android="http://schemas.android.com/apk/res/android"${aapt}`,
       `    android:width="${LAYER}dp"`,
