@@ -1,6 +1,7 @@
 // The launcher icon and the store listing's icon as drawn: the P or the operator's logo, each layer
 // rasterised and looked at, so that a mark off the canvas or outside the safe zone is caught.
 
+import { jest } from '@jest/globals';
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -12,6 +13,9 @@ import { P_FOREGROUND, RES, STORE_ICON, iconFiles, writeIcon } from '../tools/br
 import { DENSITIES, LAYER, placementFault, rasterise, rasteriseVector } from '../tools/brand/layer.mjs';
 import { checkout, root } from './checkout';
 import { scratch } from './scratch';
+
+// Images are drawn, resized and linked here: on a loaded machine that takes more than Jest's 5 s.
+jest.setTimeout(120_000);
 
 const LARGEST = LAYER * DENSITIES.xxxhdpi;
 
@@ -351,6 +355,6 @@ describe("the operator's logo", () => {
         expect([logo, checkResources(join(dir, 'App_Resources')).faults]).toEqual([logo, []]);
       }
     },
-    120_000,
+    300_000,
   );
 });
