@@ -3,8 +3,30 @@
 // only what they inject.
 
 const { existsSync, readFileSync } = require('node:fs');
-const { join } = require('node:path');
-const brand = require('./brand.js');
+const { isAbsolute, join } = require('node:path');
+
+class BuildSettingError extends Error {}
+
+/**
+ * brand.js's values, or, when it does not run, the one line that says where it fails: checkBrand
+ * throws it, so that every command that reads the brand stops with it.
+ */
+function loadBrand() {
+  try {
+    return { values: require('./brand.js'), fault: undefined };
+  } catch (error) {
+    const line = String(error?.stack).match(/brand\.js:(\d+)/)?.[1];
+    return {
+      values: {},
+      fault: new BuildSettingError(
+        `brand.js${line ? ` line ${line}` : ''} is not valid JavaScript (${error?.message}): ` +
+          `a name with an apostrophe goes in double quotes, NAME: "Bob's Lotto"`,
+      ),
+    };
+  }
+}
+
+const { values: brand, fault: brandFault } = loadBrand();
 
 // Where npm run brand writes the resources that carry the name and the colour.
 const BRAND_VALUES = join(__dirname, 'App_Resources/Android/src/main/res/values');
@@ -54,8 +76,6 @@ const JAVA_RESERVED = new Set(
     'throws transient true try void volatile while'
   ).split(' '),
 );
-
-class BuildSettingError extends Error {}
 
 /** How the app's URL parser writes the host of https://<host>, or null where it takes none. */
 function parsedHost(host) {
@@ -119,7 +139,8 @@ function startUrlFor(host, startPath = brand.START_PATH) {
  * and what it must be.
  */
 function checkBrand(values = brand) {
-  const { NAME, SEED, START_PATH, APP_ID } = values;
+  if (values === brand && brandFault) throw brandFault;
+  const { NAME, SEED, START_PATH, APP_ID, LOGO } = values;
   const fault = (name, must, got) =>
     new BuildSettingError(
       `brand.js: ${name} must be ${must} (got ${typeof got === 'number' ? `0x${got.toString(16)}` : JSON.stringify(got)})`,
@@ -148,7 +169,24 @@ function checkBrand(values = brand) {
     );
   }
   appIdFrom({ [APP_ID_SETTING]: APP_ID }, 'brand.js: APP_ID');
+  if (LOGO !== undefined && LOGO !== null) {
+    if (typeof LOGO !== 'string' || !/\.(png|svg)$/i.test(LOGO) || isAbsolute(LOGO)) {
+      throw fault(
+        'LOGO',
+        "null for the P, or the path of a .png or .svg file from the project's folder, for example 'brand/logo.png'",
+        LOGO,
+      );
+    }
+    if (!existsSync(logoFile(values))) {
+      throw new BuildSettingError(`brand.js: LOGO is ${JSON.stringify(LOGO)}, which is not in the project's folder`);
+    }
+  }
   return values;
+}
+
+/** The logo's file, or null for the P. */
+function logoFile(values = brand) {
+  return values.LOGO === undefined || values.LOGO === null ? null : join(__dirname, values.LOGO);
 }
 
 /** A text as an Android string resource holds it: XML-escaped, quotes and a leading @ or ? escaped. */
@@ -260,6 +298,7 @@ function versionFrom(env) {
 
 module.exports = {
   BuildSettingError,
+  brand,
   DEFAULT_APP_ID,
   DEVELOPMENT_HOST,
   EXAMPLE_HOST,
@@ -270,6 +309,7 @@ module.exports = {
   checkForStore,
   checkHost,
   hostFrom,
+  logoFile,
   SDK_PACKAGES,
   sdkFault,
   startUrlFor,

@@ -2,8 +2,9 @@
 // the build with one line, and a project with other values passes the checks that read them.
 
 import { spawnSync } from 'node:child_process';
-import { cpSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import brand from '../brand.js';
 import settings from '../build-settings.js';
 import { missingMerger } from '../tools/android-build/manifest.mjs';
@@ -60,6 +61,10 @@ describe('brand.js values the build cannot carry are refused with one line', () 
     ['START_PATH', '/app/./', 'START_PATH must be a path from the root that ends with a slash'],
     ['START_PATH', '/shop/../', 'START_PATH must be a path from the root that ends with a slash'],
     ['APP_ID', 'shop', `APP_ID must be an Android package name, for example 'org.example.app' (got "shop")`],
+    ['LOGO', 'logo.jpg', 'LOGO must be null for the P, or the path of a .png or .svg file'],
+    ['LOGO', '/home/me/logo.png', 'LOGO must be null for the P, or the path of a .png or .svg file'],
+    ['LOGO', 42, 'LOGO must be null for the P, or the path of a .png or .svg file'],
+    ['LOGO', 'brand/missing.png', `LOGO is "brand/missing.png", which is not in the project's folder`],
   ])('%s = %j', (name, value, message) => {
     expect(() => settings.checkBrand({ ...brand, [name]: value })).toThrow(`brand.js: ${message}`);
   });
@@ -95,27 +100,70 @@ describe('brand.js values the build cannot carry are refused with one line', () 
   });
 });
 
+describe('brand.js that does not run is one line naming its line, from npm run brand, the bundle, the build checks and ns build', () => {
+  test.each([
+    ['an apostrophe in a single-quoted name', "  NAME: 'Bob's Lotto',", "Unexpected identifier 's'"],
+    ['a name without quotes', '  NAME: Bob,', 'Bob is not defined'],
+  ])('%s', (_case, line, error) => {
+    const dir = checkout({ modules: true });
+    const lines = readFileSync(join(dir, 'brand.js'), 'utf8').split('\n');
+    const at = lines.findIndex((text) => text.startsWith('  NAME: '));
+    lines[at] = line;
+    writeFileSync(join(dir, 'brand.js'), lines.join('\n'));
+    const message = `error: brand.js line ${at + 1} is not valid JavaScript (${error}): a name with an apostrophe goes in double quotes, NAME: "Bob's Lotto"`;
+    const bundle = spawnSync(process.execPath, ['-e', "require('./webpack.config.js')({ android: true })"], {
+      cwd: dir,
+      encoding: 'utf8',
+    });
+    const built = spawnSync(join(dir, 'node_modules/.bin/ns'), ['build', 'android'], {
+      cwd: dir,
+      encoding: 'utf8',
+      env: { PATH: process.env.PATH!, HOME: dir, CI: 'true' },
+    });
+    const results = [run(dir, 'tools/brand.mjs'), bundle, run(dir, 'tools/android-build/check.mjs')];
+    expect([
+      ...results.map(({ status, stderr }) => [status, stderr.trim().split('\n')]),
+      [built.status, `${built.stdout}${built.stderr}`.trim().split('\n')],
+    ]).toEqual([
+      [2, [message]],
+      [1, [message]],
+      [2, [message]],
+      [1, [message]],
+    ]);
+  });
+});
+
 test.each([
   ['0xffffeb3b', ['warning: the white P on #FFFFEB3B has a contrast of 1.2:1, below the 3:1 a launcher icon']],
   ['0xff1565c0', []],
 ])('npm run brand with SEED %s warns in one line when the white P is hard to make out', (seed, warning) => {
   const dir = checkout({ modules: true });
-  withBrand(dir, { SEED: seed });
+  withBrand(dir, { SEED: seed, LOGO: 'null' });
   const written = run(dir, 'tools/brand.mjs');
-  const values = join(dir, 'App_Resources/Android/src/main/res/values');
+  const res = join(dir, 'App_Resources/Android/src/main/res');
   // brand.js as written is in the project's style already: it is left as it is.
-  expect([written.status, written.stdout]).toEqual([
+  expect([written.status, written.stdout.trim().split('\n')]).toEqual([
     0,
-    `wrote ${join(values, 'strings.xml')}\nwrote ${join(values, 'colors.xml')}\n`,
+    [
+      join(res, 'values/strings.xml'),
+      join(res, 'values/colors.xml'),
+      join(res, 'drawable/ic_launcher.xml'),
+      join(res, 'drawable/ic_launcher_foreground.xml'),
+      join(dir, 'store/icon-512.png'),
+    ].map((file) => `wrote ${file}`),
   ]);
   expect(written.stderr.trim().split('\n').filter(Boolean)).toEqual(
     warning.map((line) => expect.stringContaining(line)),
   );
 });
 
+/** A name and a colour other than the brand's, whatever the brand's are. */
+const otherName = `Not ${brand.NAME}`;
+const otherSeed = (brand.SEED ^ 0x00ffffff) >>> 0;
+
 test.each([
-  ['the name', { NAME: 'Another name' }, 'NAME is'],
-  ['the colour', { SEED: 0xff1565c0 }, 'SEED is'],
+  ['the name', { NAME: otherName }, 'NAME is'],
+  ['the colour', { SEED: otherSeed }, 'SEED is'],
 ])('resources written for other brand values than brand.js: %s', (_case, other, stale) => {
   const dir = scratch('perlandi-values-');
   const written = { ...brand, ...other };
@@ -133,11 +181,7 @@ test.each([
 
 test('resources written for other brand values stop the bundle, the build checks and ns build with one line naming npm run brand', () => {
   const dir = checkout({ modules: true });
-  // A name and a colour other than the brand's own.
-  withBrand(dir, {
-    NAME: brand.NAME === 'Another name' ? "'Yet another name'" : "'Another name'",
-    SEED: brand.SEED === 0xff1565c0 ? '0xff2e7d32' : '0xff1565c0',
-  });
+  withBrand(dir, { NAME: JSON.stringify(otherName), SEED: `0x${otherSeed.toString(16)}` });
   const bundle = spawnSync(process.execPath, ['-e', "require('./webpack.config.js')({ android: true })"], {
     cwd: dir,
     encoding: 'utf8',
@@ -162,17 +206,23 @@ test('resources written for other brand values stop the bundle, the build checks
 
 describe('a project with a brand of its own', () => {
   // As an operator writes them, following the README: the name with & and an apostrophe, the colour
-  // in capitals, a short start path.
+  // in capitals, a short start path, a PNG logo.
   const other = {
     NAME: `'Acme Bet & Joe\\'s'`,
     SEED: '0xFF1565C0',
+    LOGO: "'brand/logo.png'",
     START_PATH: "'/app/'",
     APP_ID: "'com.acme.bet'",
   };
   let dir: string;
 
-  beforeAll(() => {
+  beforeAll(async () => {
     dir = checkout({ modules: true });
+    mkdirSync(join(dir, 'brand'));
+    const mark =
+      '<svg xmlns="http://www.w3.org/2000/svg" width="1024" height="1024" viewBox="0 0 100 100">' +
+      '<circle cx="50" cy="50" r="48" fill="#FFC107"/><path d="M35 30h30v40H35z" fill="#0D47A1"/></svg>';
+    writeFileSync(join(dir, 'brand/logo.png'), await sharp(Buffer.from(mark)).png().toBuffer());
     withBrand(dir, other);
     const written = run(dir, 'tools/brand.mjs');
     expect([written.status, written.stdout.trim().split('\n').at(-1)]).toEqual([
@@ -212,14 +262,14 @@ describe('a project with a brand of its own', () => {
     120_000,
   );
 
-  test('the tests that read the brand pass: the resources, the settings, the start-up, the journeys, the check site, the build checks and the APK reader, the device check and its checks, the signing', () => {
+  test('the tests that read the brand pass: the resources, the icon, the settings, the start-up, the journeys, the check site, the build checks and the APK reader, the device check and its checks, the signing', () => {
     const jest = spawnSync(
       join(dir, 'node_modules/.bin/jest'),
       [
         '--selectProjects',
         'source',
         '--testPathPatterns',
-        'test/(resources|build-settings|startup|journeys|qa-site|android-build|read-apk|device-checks?|signing)\\.test',
+        'test/(resources|icon|build-settings|startup|journeys|qa-site|android-build|read-apk|device-checks?|signing)\\.test',
       ],
       {
         cwd: dir,
@@ -227,6 +277,6 @@ describe('a project with a brand of its own', () => {
         env: { ...process.env, NODE_OPTIONS: '--experimental-vm-modules --no-warnings --expose-gc' },
       },
     );
-    expect(jest.stderr).toMatch(/Test Suites: 10 passed, 10 total/);
+    expect(jest.stderr).toMatch(/Test Suites: 11 passed, 11 total/);
   }, 300_000);
 });

@@ -606,12 +606,14 @@ test("without aapt2 the APK's app id is taken from the settings, with one line",
   () => {
     const project = projectCopy();
     const { bin, calls } = deviceAdb('');
-    const apk = apkOf(project, 'com.example.other');
+    // Another id than the brand's, whatever the brand's is.
+    const other = `${brand.APP_ID}.other`;
+    const apk = apkOf(project, other);
     const result = runIn(project, bin, ['--apk', apk]);
     expect([result.status, result.stdout, result.stderr.trim()]).toEqual([
       2,
       '',
-      `error: the APK's app id is com.example.other, not ${brand.APP_ID}: set PERLANDI_APP_ID=com.example.other as for its build, or give the APK built for ${brand.APP_ID}`,
+      `error: the APK's app id is ${other}, not ${brand.APP_ID}: set PERLANDI_APP_ID=${other} as for its build, or give the APK built for ${brand.APP_ID}`,
     ]);
     expect(readFileSync(calls, 'utf8')).toBe('devices\n');
   },

@@ -152,16 +152,13 @@ test('the contrast of the white P: dark seeds carry it, light ones do not', () =
   ]);
 });
 
-test("the launcher icon takes its colours from the generator: a new seed is the icon's background", () => {
+test("the launcher icon's background is the brand colour: a new seed is the icon's background", () => {
   expect(read('src/main/res/drawable/ic_launcher_background.xml')).toContain(
     'android:color="@color/ic_launcher_background"',
   );
-  expect(read('src/main/res/drawable/ic_launcher_foreground.xml')).toContain(
-    'android:fillColor="@color/ic_launcher_foreground"',
-  );
   const blue = colorResources(0xff1e88e5);
   expect(all(blue, /<color name="(ic_launcher_\w+)">#FF1E88E5<\/color>/g)).toEqual(['ic_launcher_background']);
-  expect(blue).toContain('<color name="ic_launcher_foreground">#FFFFFFFF</color>');
+  expect(all(blue, /<color name="(ic_launcher_\w+)">/g)).toEqual(['ic_launcher_background']);
 });
 
 test('the package: 64-bit Arm only (debug builds x86_64 too), Android 8 to target SDK 36, English only, Material Components in every build', async () => {

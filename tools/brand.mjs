@@ -1,18 +1,18 @@
-// Writes the Android resources that carry the brand (brand.js): the app's name, and its colours: the
-// Material 3 tonal-spot scheme of the brand colour (light, standard contrast), and the launcher icon's
-// layers, the brand colour behind a white P. `npm run brand` after changing brand.js.
+// Writes the Android resources that carry the brand (brand.js): the app's name, its colours (the
+// Material 3 tonal-spot scheme of the brand colour, light, standard contrast), and the launcher icon:
+// the brand colour behind the white P or the operator's logo (tools/brand/icon.mjs), with the store
+// listing's icon. `npm run brand` after changing brand.js or the logo.
 
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { Contrast, Hct, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
 
-const require = createRequire(import.meta.url);
-const brand = require('../brand.js');
-const { BuildSettingError, androidString, checkBrand } = require('../build-settings.js');
+import { iconFiles, writeIcon } from './brand/icon.mjs';
+import { LogoError } from './brand/layer.mjs';
 
-/** The P on the launcher icon; themed icons tint it instead. */
-const ICON_FOREGROUND = 0xffffffff;
+const require = createRequire(import.meta.url);
+const { BuildSettingError, androidString, brand, checkBrand, logoFile } = require('../build-settings.js');
 // The contrast a graphic needs against what is around it to be made out (WCAG 2, 1.4.11).
 const ICON_CONTRAST = 3;
 const VALUES = fileURLToPath(new URL('../App_Resources/Android/src/main/res/values/', import.meta.url));
@@ -72,7 +72,6 @@ export function colorResources(seed = brand.SEED) {
     '<resources>',
     ...lines,
     `    <color name="ic_launcher_background">${hex(seed)}</color>`,
-    `    <color name="ic_launcher_foreground">${hex(ICON_FOREGROUND)}</color>`,
     '</resources>',
     '',
   ].join('\n');
@@ -93,9 +92,15 @@ export function stringResources(name = brand.NAME) {
 export const iconContrast = (seed = brand.SEED) => Contrast.ratioOfTones(Hct.fromInt(seed).tone, 100);
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  let icon;
   try {
     checkBrand();
+    icon = await iconFiles(logoFile(), brand.SEED);
   } catch (error) {
+    if (error instanceof LogoError) {
+      console.error(`error: brand.js: LOGO ${brand.LOGO} ${error.message}`);
+      process.exit(2);
+    }
     if (!(error instanceof BuildSettingError)) throw error;
     console.error(`error: ${error.message}`);
     process.exit(2);
@@ -103,6 +108,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   writeFileSync(STRINGS_FILE, stringResources());
   writeFileSync(COLORS_FILE, colorResources());
   console.log(`wrote ${STRINGS_FILE}\nwrote ${COLORS_FILE}`);
+  for (const file of writeIcon(icon)) console.log(`wrote ${file}`);
   // brand.js in the project's own style, however its values were written (0xFF1565C0, 'Joe\'s'),
   // so that the lint passes on what the operator wrote.
   const prettier = await import('prettier');
@@ -116,7 +122,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     console.log(`formatted ${BRAND_FILE}`);
   }
   const contrast = iconContrast();
-  if (contrast < ICON_CONTRAST) {
+  if (!logoFile() && contrast < ICON_CONTRAST) {
     console.warn(
       `warning: the white P on ${hex(brand.SEED)} has a contrast of ${contrast.toFixed(1)}:1, below the ${ICON_CONTRAST}:1 a launcher icon's mark needs; a darker SEED carries it`,
     );
