@@ -1,4 +1,5 @@
 const webpack = require('@nativescript/webpack');
+const { EagerFactoriesPlugin } = require('./tools/bundle/eager-factories.cjs');
 const { standIns } = require('./tools/bundle/stand-ins.cjs');
 const {
   BuildSettingError,
@@ -53,6 +54,8 @@ module.exports = (env) => {
     // Modules are named by short numbers, not their paths: nothing at run time looks a module up by
     // its path, and the paths made up much of what the app ships.
     config.optimization.set('moduleIds', 'deterministic');
+    // Each module's body compiled with the module, and so kept in the code cache the runtime writes.
+    config.plugin('EagerFactoriesPlugin').use(EagerFactoriesPlugin);
     // The app reports failures as console lines, in release builds too; the production minifier
     // would drop every console call.
     config.optimization.minimizer('TerserPlugin').tap(([options]) => [
