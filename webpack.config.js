@@ -1,4 +1,6 @@
 const webpack = require('@nativescript/webpack');
+const { EagerFactoriesPlugin } = require('./tools/bundle/eager-factories.cjs');
+const { standIns } = require('./tools/bundle/stand-ins.cjs');
 const {
   BuildSettingError,
   appIdFrom,
@@ -43,6 +45,17 @@ module.exports = (env) => {
     // The inspector's modules serve only the runtime's inspector, which the release runtime
     // (nativescript-optimized) is built without. A production bundle in a debug build cannot be debugged.
     if (env.production) config.entryPoints.delete('tns_modules/inspector_modules');
+    // Libraries core imports for what the app never does, each replaced by a stand-in that says why
+    // (tools/bundle/); one that is reached anyway throws, and names itself.
+    for (const [library, standIn] of standIns) config.resolve.alias.set(`${library}$`, standIn);
+    // ...and they ship with the libraries, in the vendor chunk, not with the app's own code.
+    const { vendor } = config.optimization.get('splitChunks').cacheGroups;
+    vendor.test = /[\\/](node_modules|tools[\\/]bundle)[\\/]/;
+    // Modules are named by short numbers, not their paths: nothing at run time looks a module up by
+    // its path, and the paths made up much of what the app ships.
+    config.optimization.set('moduleIds', 'deterministic');
+    // Each module's body compiled with the module, and so kept in the code cache the runtime writes.
+    config.plugin('EagerFactoriesPlugin').use(EagerFactoriesPlugin);
     // The app reports failures as console lines, in release builds too; the production minifier
     // would drop every console call.
     config.optimization.minimizer('TerserPlugin').tap(([options]) => [

@@ -5,6 +5,7 @@
 
 import { jest } from '@jest/globals';
 import { formatCall } from '../test/android/java';
+import { deferJavaCallChecks } from '../test/android/signatures';
 import { launch, recordFromHere, web, App } from '../test/harness';
 import { START } from '../test/start';
 import { median, ratioWithSpread, report, Row, verdict } from './figures';
@@ -96,10 +97,13 @@ test('page events', async () => {
   };
   /** Ours and the bare handlers', run by run in turn, and each run's ratio of the two. */
   const time = (ours: (i: number) => void, bare: (i: number) => void) => {
+    // The fake checks the native calls made against the typings after the runs, off the clock.
+    const checkCalls = deferJavaCallChecks();
     // A run of each first, so that V8 has compiled both before any is timed.
     run(ours);
     run(bare);
     const runs = Array.from({ length: RUNS }, () => [run(ours), run(bare)]);
+    checkCalls();
     return { ours: median(runs.map(([a]) => a)), ratios: runs.map(([a, b]) => a / b) };
   };
 

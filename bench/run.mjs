@@ -11,7 +11,7 @@ import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { nativeClasses } from '../tools/android-build/runtime-classes.mjs';
-import { costliestModules } from './node/profile.mjs';
+import { costliestModules, fakeShare } from './node/profile.mjs';
 import { median, ratioWithSpread } from './stats.mjs';
 
 const settings = createRequire(import.meta.url)('../build-settings.js');
@@ -64,8 +64,9 @@ function scratch(prefix) {
 }
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KiB (${bytes} B)`;
-// 20 kB, the app's own code, minified.
+// 20 kB, the app's own code, minified; and all it ships against all the smallest app ships.
 const OWN_GOAL = 20_000;
+const SIZE_GOAL = 0.5;
 
 /**
  * The app's bundle as `npm test` builds it, with the journeys run on it, so that the sizes are of a
@@ -118,7 +119,7 @@ async function sizes() {
       ["app's own chunk (bundle.mjs, minified)", kb(own), `< ${kb(OWN_GOAL)}`, own < OWN_GOAL ? 'met' : 'MISSED'],
       ['app total', kb(total(app)), '', ''],
       ['baseline total', kb(total(baseline)), '', ''],
-      ['app / baseline', ratio.toFixed(4), '<= 0.6', ratio <= 0.6 ? 'met' : 'MISSED'],
+      ['app / baseline', ratio.toFixed(4), `<= ${SIZE_GOAL}`, ratio <= SIZE_GOAL ? 'met' : 'MISSED'],
     ],
     details: [
       'largest modules shipped, before minification:',
@@ -149,6 +150,8 @@ function classes() {
 }
 
 const ms = (value) => `${value.toFixed(1)} ms`;
+// The app's JS start-up against the smallest app's, with the code cache and on a first launch.
+const START_GOAL = 0.45;
 /** Fresh processes per measurement, each kind alternated with the other. */
 const STARTS = 15;
 const START = join(root, 'bench/node/start.ts');
@@ -162,8 +165,8 @@ const SWITCHES = [
 ];
 
 /** One fresh start of the bundle in that folder (bench/node/start.ts), with its options. */
-async function startOnce(dir, options = [], prof = []) {
-  const printed = await run(process.execPath, [...NODE, ...prof, START, join(dir, 'bundle.mjs'), ...options], {
+async function startOnce(dir, options = []) {
+  const printed = await run(process.execPath, [...NODE, START, join(dir, 'bundle.mjs'), ...options], {
     cwd: root,
   });
   return JSON.parse(printed.trim().split('\n').at(-1));
@@ -187,7 +190,8 @@ async function startUp() {
     readdirSync(dir)
       .filter((name) => name.endsWith('.mcache'))
       .forEach((name) => rmSync(join(dir, name)));
-  const times = { app: { first: [], made: [], cached: [] }, baseline: { first: [], made: [], cached: [] } };
+  const kinds = () => ({ first: [], made: [], cached: [], typings: [], checks: [], checked: [] });
+  const times = { app: kinds(), baseline: kinds() };
   for (let i = 0; i < STARTS; i++) {
     for (const kind of i % 2 ? ['baseline', 'app'] : ['app', 'baseline']) {
       dropCaches(dirs[kind]);
@@ -197,15 +201,23 @@ async function startUp() {
       const cached = await startOnce(dirs[kind], ['--cache']);
       if (cached.rejected) throw new Error(`V8 rejected ${cached.rejected} code caches of the ${kind}`);
       times[kind].cached.push(cached.ms);
+      times[kind].typings.push(cached.typingsMs);
+      times[kind].checks.push(cached.checksMs);
+      times[kind].checked.push(cached.checks);
     }
   }
   const ratio = (key) => times.app[key].map((time, i) => time / times.baseline[key][i]);
   const cachedRatio = median(ratio('cached'));
+  const firstRatio = median(ratio('first'));
 
-  // V8's profile of five starts of the app with its code cache, as it starts on a device after the first.
+  // V8's profile of five starts of each with its code cache, as they start on a device after the first.
+  const profiled = { app: [], baseline: [] };
   const profiles = scratch('perlandi-profile-');
   for (let i = 0; i < 5; i++) {
-    await startOnce(dirs.app, ['--cache'], ['--cpu-prof', '--cpu-prof-dir', profiles, '--cpu-prof-interval', '100']);
+    for (const kind of ['app', 'baseline']) {
+      profiled[kind].push(join(profiles, `${kind}-${i}.cpuprofile`));
+      await startOnce(dirs[kind], ['--cache', '--profile', profiled[kind].at(-1)]);
+    }
   }
   const maps = Object.fromEntries(
     ['bundle.mjs', 'vendor.mjs', 'runtime.mjs'].map((file) => [
@@ -213,10 +225,12 @@ async function startUp() {
       join(root, 'platforms/android-sourceMaps', `${file}.map`),
     ]),
   );
-  const costliest = costliestModules(
-    readdirSync(profiles).map((name) => join(profiles, name)),
-    maps,
-  );
+  const costliest = costliestModules(profiled.app, maps);
+  const fake = { app: fakeShare(profiled.app), baseline: fakeShare(profiled.baseline) };
+  const share = ({ fakeMs, windowMs }) =>
+    `${ms(fakeMs)} of ${ms(windowMs)} (${((100 * fakeMs) / windowMs).toFixed(0)} %)`;
+  const offClock = (kind) =>
+    `typings read before: ${ms(median(times[kind].typings))}; ${median(times[kind].checked)} calls checked after: ${ms(median(times[kind].checks))}`;
   const switched = costliest.filter(([module]) => SWITCHES.some(([, leaves]) => leaves.test(module)));
 
   return {
@@ -226,10 +240,15 @@ async function startUp() {
       [
         'start-up, app / baseline, code cache kept',
         ratioWithSpread(ratio('cached')),
-        '<= 0.5',
-        cachedRatio <= 0.5 ? 'met' : 'MISSED',
+        `<= ${START_GOAL}`,
+        cachedRatio <= START_GOAL ? 'met' : 'MISSED',
       ],
-      ['start-up, app / baseline, first launch', ratioWithSpread(ratio('first')), '', ''],
+      [
+        'start-up, app / baseline, first launch',
+        ratioWithSpread(ratio('first')),
+        `<= ${START_GOAL}`,
+        firstRatio <= START_GOAL ? 'met' : 'MISSED',
+      ],
       [
         'app: first launch / later launches',
         ratioWithSpread(times.app.first.map((time, i) => time / times.app.cached[i])),
@@ -242,6 +261,10 @@ async function startUp() {
         '',
         '',
       ],
+      ["app: the fake's own code in a start, code cache kept (V8's profile, mean of 5)", share(fake.app), '', ''],
+      ["baseline: the fake's own code in a start, code cache kept (same)", share(fake.baseline), '', ''],
+      ["app: the fake's work kept off the clock (median of 15)", offClock('app'), '', ''],
+      ["baseline: the fake's work kept off the clock (same)", offClock('baseline'), '', ''],
     ],
     details: [
       "the ten modules whose own code took longest in a start with the code cache (V8's profile, mean of 5 starts):",
@@ -268,7 +291,7 @@ async function benches() {
 
 /** What each section's figures mean, and what their goals ask. */
 const MEANINGS = {
-  Size: "the production bundle as the device gets it, beside the smallest NativeScript app built in the same run; the goals: the app's own code under 20 kB minified, and all it ships under 0.6 of what the smallest app ships",
+  Size: "the production bundle as the device gets it, beside the smallest NativeScript app built in the same run; the goals: the app's own code under 20 kB minified, and all it ships at most 0.5 of what the smallest app ships",
   'Native classes':
     "the app's own native classes, made by the binding generator's jar and resolved by the runtime's own Java on the JVM; the goal: none written on the device at the first launch, and none the runtime cannot load",
   'Activity life cycle':
@@ -278,7 +301,7 @@ const MEANINGS = {
   'Start-up':
     'native calls from the entry module to loadUrl, and the turns of the event loop after the activity is created before it (the goal: none, the page is asked for in the same turn)',
   'JS start-up':
-    "each bundle in a fresh Node process, its ES modules compiled by V8 as the runtime compiles them (with the code cache the runtime keeps beside each, or on a first launch without, making it), under the fake platform, from the first line to the first page, beside the smallest app, alternated; the goal: the app at most 0.5 of the smallest app once the cache is kept; then where the app's start spends its time, by module",
+    "each bundle in a fresh Node process, its ES modules compiled by V8 as the runtime compiles them (with the code cache the runtime keeps beside each, or on a first launch without, making it), under the fake platform, from the first line to the first page, beside the smallest app, alternated; the goal: the app at most 0.45 of the smallest app, once the cache is kept and on the first launch. The fake's own work is kept off the clock where a device has none (it reads the platform typings before the clock starts and checks the calls made against them after it stops); what its objects still do inside the start, standing in for Java, is the fake's share, from V8's profile of the timed span alone, each sample counted to the nearest file on its stack. Then where the app's start spends its time, by module",
 };
 
 function print(sections) {

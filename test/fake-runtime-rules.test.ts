@@ -6,6 +6,7 @@
 
 import { application } from './android/platform';
 import { callFromJava, JavaInterface, javaInterface } from './android/java';
+import { deferJavaCallChecks } from './android/signatures';
 
 const g = globalThis as any;
 
@@ -43,6 +44,17 @@ describe('calls of Java methods', () => {
     ['a whole number for an int', () => webView().setBackgroundColor(0xffffffff | 0)],
   ])('%s is taken', (_case, call) => {
     expect(call).not.toThrow();
+  });
+
+  test('checks deferred for a measurement refuse the same calls afterwards, and then at the call again', () => {
+    const view = webView();
+    const checkAll = deferJavaCallChecks();
+    view.loadUrl('https://example.com/');
+    expect(() => view.setBackgroundColor(true)).not.toThrow();
+    view.loadUrl();
+    expect(checkAll).toThrow(/^Cannot convert boolean to number at index 0 \(in a call of android\.webkit\.WebView/);
+    expect(() => view.loadUrl()).toThrow(/^Failed resolving method loadUrl/);
+    expect(deferJavaCallChecks()).not.toThrow();
   });
 });
 

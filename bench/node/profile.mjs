@@ -42,3 +42,38 @@ export function costliestModules(profiles, maps, count = 10) {
     .sort((a, b) => b[1] - a[1])
     .slice(0, count);
 }
+
+// The fake Android platform's own files, as the bench's loader names them.
+const FAKE = /\/test\/android\/[^/]+\.ts$/;
+
+/**
+ * How much of a timed start the fake platform's own code took, from profiles that carry the clock's
+ * span (bench/node/start.ts --profile), only their samples inside it counted: each sample goes to the nearest function on its stack that comes from a file, so that the
+ * fake's call back into the bundle counts as the bundle's, and a built-in the fake calls counts as
+ * the fake's. Returns the mean per profile of the window and of the fake's part of it, in ms.
+ */
+export function fakeShare(profiles) {
+  let windowMs = 0;
+  let fakeMs = 0;
+  for (const path of profiles) {
+    const { nodes, samples, timeDeltas, startTime, clock } = JSON.parse(readFileSync(path, 'utf8'));
+    const byId = new Map(nodes.map((node) => [node.id, node]));
+    const parent = new Map(nodes.flatMap((node) => (node.children ?? []).map((child) => [child, node.id])));
+    const fake = new Map();
+    const isFake = (id) => {
+      if (!fake.has(id)) {
+        const { url } = byId.get(id).callFrame;
+        const up = parent.get(id);
+        fake.set(id, url.startsWith('file:') ? FAKE.test(url) : up !== undefined && isFake(up));
+      }
+      return fake.get(id);
+    };
+    let at = startTime;
+    samples.forEach((id, i) => {
+      at += timeDeltas[i];
+      if (at > clock[0] && at <= clock[1] && isFake(id)) fakeMs += timeDeltas[i] / 1000;
+    });
+    windowMs += (clock[1] - clock[0]) / 1000;
+  }
+  return { windowMs: windowMs / profiles.length, fakeMs: fakeMs / profiles.length };
+}

@@ -2,25 +2,32 @@
 // module read and compiled by V8 as the runtime's CompileFileEsModule does (vm.SourceTextModule,
 // with the module's code cache, <file>.mcache, where one is kept and taken), linked, evaluated, and
 // the launcher activity made, under the tests' fake Android platform; timed from the bundle's first
-// line to its first page (this app's web view loading, the smallest app's page in place).
+// line to its first page (this app's web view loading, the smallest app's page in place). What the
+// fake does that a device does not is kept out of that time: it reads the platform typings before
+// the clock starts, and checks the calls made against them after it stops.
 //   node --experimental-vm-modules --import ./bench/node/ts-hooks.mjs bench/node/start.ts \
-//     <bundle.mjs> [--cache] [--write-cache]
+//     <bundle.mjs> [--cache] [--write-cache] [--profile <file>]
 // --cache takes the code caches there are; --write-cache makes them, as the runtime does after it
-// compiled a module with none (CreateCodeCache, then the write), and counts what that costs.
-// Prints { ms, cacheMs, rejected } as JSON.
+// compiled a module with none (CreateCodeCache, then the write), and counts what that costs;
+// --profile writes V8's CPU profile of the start, with the clock's start and stop in its own time.
+// Prints { ms, cacheMs, rejected, typingsMs, checksMs, checks } as JSON: the fake's own work before
+// and after, and how many calls it checked.
 
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { Session } from 'node:inspector';
 import { dirname, join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import vm from 'node:vm';
 import { FragmentManager } from '../../test/android/androidx-fragment';
 import { installRuntime } from '../../test/android/runtime';
+import { deferJavaCallChecks, loadTypings } from '../../test/android/signatures';
 import { settle, startActivity } from '../../test/harness';
 
 const [bundle, ...options] = process.argv.slice(2);
 const useCache = options.includes('--cache');
 const writeCache = options.includes('--write-cache');
+const profileFile = options.includes('--profile') ? options[options.indexOf('--profile') + 1] : undefined;
 const folder = dirname(resolve(bundle));
 
 installRuntime();
@@ -94,12 +101,41 @@ function linked(specifier: string): vm.Module {
 for (const name of ['setTimeout', 'fetch', 'Headers', 'Request', 'Response', 'TextDecoder', 'TextEncoder', 'crypto']) {
   void Reflect.get(globalThis, name);
 }
+const typingsStart = performance.now();
+loadTypings();
+const typingsMs = performance.now() - typingsStart;
+const checkCalls = deferJavaCallChecks();
+
+// An in-process session answers at once; the profile carries the clock's span, and the bench counts
+// only its samples inside it.
+const session = profileFile ? new Session() : undefined;
+const post = (method: string, params?: object) =>
+  new Promise<unknown>((done, fail) =>
+    session!.post(method, params, (error, result) => (error ? fail(error) : done(result))),
+  );
+if (session) {
+  session.connect();
+  await post('Profiler.enable');
+  await post('Profiler.setSamplingInterval', { interval: 100 });
+  await post('Profiler.start');
+}
+
 const started = performance.now();
+const startedUs = Number(process.hrtime.bigint() / 1000n);
 const entry = linked(resolve(bundle));
 await entry.link(async (specifier) => linked(specifier));
 await entry.evaluate();
 startActivity();
 while (reached === null) await settle();
 const ms = (reached as number) - started;
-console.log(JSON.stringify({ ms, cacheMs, rejected }));
+
+if (session) {
+  const { profile } = (await post('Profiler.stop')) as { profile: object };
+  // The profile's times are the same monotonic microseconds; the clock's span goes with it.
+  writeFileSync(profileFile!, JSON.stringify({ ...profile, clock: [startedUs, startedUs + ms * 1000] }));
+}
+const checksStart = performance.now();
+const checks = checkCalls();
+const checksMs = performance.now() - checksStart;
+console.log(JSON.stringify({ ms, cacheMs, rejected, typingsMs, checksMs, checks }));
 process.exit(0);

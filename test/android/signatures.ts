@@ -27,6 +27,11 @@ interface JavaClassTypes {
 let texts: string[] | undefined;
 const classes = new Map<string, JavaClassTypes | null>();
 
+/** Reads the typings (about 14 MB), which the first check would otherwise read. */
+export function loadTypings(): void {
+  texts ??= TYPINGS.map((file) => readFileSync(file, 'utf8'));
+}
+
 function kindOf(type: string): Kind {
   const bare = type.replace(/\s*\|\s*null$/, '').trim();
   if (bare === 'number') return 'number';
@@ -56,9 +61,9 @@ function parameters(list: string): string[] {
 /** A class's own methods and the classes and interfaces it extends, as the typings declare them. */
 function typesOf(className: string): JavaClassTypes | null {
   if (classes.has(className)) return classes.get(className)!;
-  texts ??= TYPINGS.map((file) => readFileSync(file, 'utf8'));
+  loadTypings();
   let found: JavaClassTypes | null = null;
-  for (const text of texts) {
+  for (const text of texts!) {
     const at = text.indexOf(`public static class: java.lang.Class<${className}>;`);
     if (at < 0) continue;
     const lineStart = text.lastIndexOf('\n', at) + 1;
@@ -105,8 +110,29 @@ function accepts(kind: Kind, arg: unknown): boolean {
   return kind !== 'number' && kind !== 'boolean';
 }
 
+/** Calls kept to be checked later, while checks are deferred. */
+let deferred: [className: string, method: string, args: unknown[]][] | undefined;
+
+/**
+ * From now on calls are kept, not checked, until the returned function checks them all in order and
+ * throws for the first the runtime would refuse: a measurement times the code that makes the calls,
+ * not the reading of the typings. Checks are made at the call again after that.
+ */
+export function deferJavaCallChecks(): () => number {
+  const kept: typeof deferred = (deferred = []);
+  return () => {
+    deferred = undefined;
+    kept.forEach(([className, method, args]) => checkJavaCall(className, method, args));
+    return kept.length;
+  };
+}
+
 /** Throws what the runtime throws for a call of a Java method that it cannot make. */
 export function checkJavaCall(className: string, method: string, args: unknown[]): void {
+  if (deferred) {
+    deferred.push([className, method, args]);
+    return;
+  }
   const overloads = overloadsOf(className, method);
   if (!overloads) return;
   const candidates = overloads.filter((overload) => overload.length === args.length);
