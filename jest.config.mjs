@@ -2,6 +2,9 @@
 // and the production bundle as the Android runtime starts it.
 const common = {
   testEnvironment: 'node',
+  // Jest's own limit of a test or hook, well past what one takes on a loaded machine: a wait inside a
+  // test is for an event, and where it has a limit of its own, that one names what did not come.
+  testTimeout: 120_000,
   extensionsToTreatAsEsm: ['.ts'],
   // Core's platform files first, as the bundler picks them for Android.
   moduleFileExtensions: ['android.ts', 'android.js', 'ts', 'js', 'mjs', 'json'],
