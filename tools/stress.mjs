@@ -121,12 +121,32 @@ function failures(dir, status, lines) {
 const running = new Set();
 let unload = () => {};
 const base = mkdtempSync(join(tmpdir(), 'perlandi-stress-'));
-// A stop ends the suites (each its own process group: npm, Jest and what the tests started) and the load.
+/** @type {Map<string, {count: number, message: string, where: string}>} */
+const failed = new Map();
+let rounds = 0;
+let green = 0;
+
+/** What the finished rounds found: the count of green suites, then each test that failed with its first lines. */
+function report() {
+  const total = rounds * SUITES;
+  console.log(`\n${green} of ${total} suites green (${rounds} rounds of ${SUITES} at once, every core busy)`);
+  for (const [name, { count: times, message, where }] of failed) {
+    console.log(`\nfailed in ${times} of ${total}: ${name} (first in reports/stress/${where})`);
+    const text = stripVTControlCharacters(message).trim().split('\n').slice(0, LINES);
+    console.log(text.map((line) => `    ${line}`).join('\n'));
+  }
+  return green === total;
+}
+
+// A stop ends the suites (each its own process group: npm, Jest and what the tests started) and the
+// load, and reports the rounds that finished.
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => {
     unload();
     running.forEach((child) => process.kill(-child.pid, signal));
     rmSync(base, { recursive: true, force: true });
+    console.log(`\nstopped by ${signal} during round ${rounds + 1}`);
+    report();
     process.exit(130);
   });
 }
@@ -137,9 +157,6 @@ console.log(`${ROUNDS} rounds of ${SUITES} suites at once, in ${base}`);
 const copies = Array.from({ length: SUITES }, (_, index) => join(base, `copy-${index + 1}`));
 copies.forEach((dir) => copy(dir));
 
-/** @type {Map<string, {count: number, message: string, where: string}>} */
-const failed = new Map();
-let green = 0;
 unload = load();
 try {
   for (let round = 1; round <= ROUNDS; round++) {
@@ -162,17 +179,10 @@ try {
         failed.set(failure.name, seen);
       }
     });
+    rounds = round;
   }
 } finally {
   unload();
   rmSync(base, { recursive: true, force: true });
 }
-
-const total = ROUNDS * SUITES;
-console.log(`\n${green} of ${total} suites green (${ROUNDS} rounds of ${SUITES} at once, every core busy)`);
-for (const [name, { count: times, message, where }] of failed) {
-  console.log(`\nfailed in ${times} of ${total}: ${name} (first in reports/stress/${where})`);
-  const text = stripVTControlCharacters(message).trim().split('\n').slice(0, LINES);
-  console.log(text.map((line) => `    ${line}`).join('\n'));
-}
-process.exit(green === total ? 0 : 1);
+process.exit(report() ? 0 : 1);
