@@ -113,6 +113,10 @@ class BrowserDevice {
   }
 }
 
+// A connection's limit in the tests where it runs out or must be outlived: long enough that what it
+// covers (the server's answer over the loopback, the socket opening) comes within it on a loaded machine.
+const OPEN = 10_000;
+
 const chromium = findChromium();
 if (!chromium)
   console.warn("Skipping the device session test: no chromium (install Debian's chromium, or set CHROMIUM).");
@@ -207,8 +211,9 @@ if (!chromium)
   });
 
   test('a connection outlives the time it had to open', async () => {
-    const { browser } = await connectDevTools(device.port, { timeout: 1000 });
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    const { browser } = await connectDevTools(device.port, { timeout: OPEN });
+    // Past the end of the time it had, which began before it opened.
+    await new Promise((resolve) => setTimeout(resolve, OPEN));
     expect(browser.isConnected()).toBe(true);
     await browser.close();
   });
@@ -222,7 +227,7 @@ if (!chromium)
 
   test('a DevTools server that is not there ends the connection with one line', async () => {
     const { port, release } = await refusing();
-    await expect(connectDevTools(port, { timeout: 2000 })).rejects.toThrow(
+    await expect(connectDevTools(port, { timeout: OPEN })).rejects.toThrow(
       `no DevTools server answered on port ${port}: connect ECONNREFUSED 127.0.0.1:${port}`,
     );
     await release();
@@ -287,14 +292,14 @@ describe('a DevTools server that fails the connection ends it with one line', ()
     ],
   ])('one %s', async (_case, serve, line) => {
     const port = await serve();
-    const error = await connectDevTools(port, { timeout: 500 }).catch((caught: Error) => caught);
+    const error = await connectDevTools(port, { timeout: OPEN }).catch((caught: Error) => caught);
     expect((error as Error).message).toEqual(line(port));
   });
 
   test('a socket that never opens is closed when the wait ends', async () => {
     taken.length = 0;
     const port = await naming(await silent());
-    await expect(connectDevTools(port, { timeout: 500 })).rejects.toThrow('did not open');
+    await expect(connectDevTools(port, { timeout: OPEN })).rejects.toThrow('did not open');
     const closed = Promise.all(taken).then(() => 'closed');
     // As long as a loaded machine may take to close it.
     expect(await Promise.race([closed, new Promise((resolve) => setTimeout(resolve, 20_000, 'open'))])).toBe('closed');
