@@ -185,7 +185,9 @@ describeInBrowser('the device check page', () => {
 
   beforeEach(async () => {
     await page.goto(start);
+    // What the page and its frame report as they load, before each test's own.
     await until('font-size');
+    await until('frame-cookie');
     seen.length = 0;
     reports.length = 0;
   });
