@@ -1,7 +1,13 @@
 // Tests run the real @nativescript/core (ES modules) over a fake Android platform: the app's source,
 // and the production bundle as the Android runtime starts it.
+// Jest's own limit of a test or hook, well past what one takes on a loaded machine: a wait inside a
+// test is for an event, and where it has a limit of its own, that one names what did not come. Set
+// for a run of one project and, since Jest reads it only there, for the run of both.
+const TEST_LIMIT = 120_000;
+
 const common = {
   testEnvironment: 'node',
+  testTimeout: TEST_LIMIT,
   extensionsToTreatAsEsm: ['.ts'],
   // Core's platform files first, as the bundler picks them for Android.
   moduleFileExtensions: ['android.ts', 'android.js', 'ts', 'js', 'mjs', 'json'],
@@ -31,4 +37,4 @@ export const bundle = {
   setupFiles: ['<rootDir>/test/setup-bundle.ts'],
 };
 
-export default { projects: [source, bundle] };
+export default { projects: [source, bundle], testTimeout: TEST_LIMIT };

@@ -269,7 +269,6 @@ describe('without the Android SDK', () => {
       cwd: root,
       encoding: 'utf8',
       env: { PATH: process.env.PATH!, HOME: tmpdir(), CI: 'true', KEYSTORE_PASSWORD: 'a password' },
-      timeout: 60_000,
     });
     expect([built.status, `${built.stdout}${built.stderr}`.trim().split('\n')]).toEqual([
       1,

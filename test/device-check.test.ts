@@ -3,8 +3,7 @@
 // device would, the count line, what it keeps and what it undoes, also on Ctrl-C.
 
 import { spawn, spawnSync } from 'node:child_process';
-import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { connect } from 'node:net';
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, watch, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,6 +12,8 @@ import brand from '../brand.js';
 import { Adb, chooseDevice, endedByStop, findAdb } from '../tools/device/adb.mjs';
 import { CHECKS, MANUAL, NO_CRASH } from '../tools/device/checks.mjs';
 import { checkout } from './checkout';
+import { ELSEWHERE, listened } from './listened';
+import { listening } from './ports';
 import { scratch } from './scratch';
 
 const program = fileURLToPath(new URL('../tools/device/check.mjs', import.meta.url));
@@ -41,6 +42,14 @@ function run(args: string[], path: string, env: Record<string, string> = {}) {
 }
 
 const node = dirname(process.execPath);
+
+/** Once the file is there: at once if it is, otherwise when its folder sees it made. */
+const appears = (file: string) =>
+  new Promise<void>((resolve) => {
+    const watcher = watch(dirname(file), () => there());
+    const there = () => existsSync(file) && (watcher.close(), resolve());
+    there();
+  });
 
 test('--help says what it needs and names every check', () => {
   const { status, stdout } = run(['--help'], node);
@@ -239,13 +248,16 @@ function apkOf(dir: string, appId: string): string {
   return apk;
 }
 
-/** The program in the copy of the project and from its folder, with this adb and aapt2 (where it is here) on the PATH. */
+/**
+ * The program in the copy of the project and from its folder, with this adb and aapt2 (where it is
+ * here) on the PATH; the check site's port handed a free one, its listens kept in the adb's folder.
+ */
 function runIn(project: string, bin: string, args: string[], env: Record<string, string> = {}) {
   const path = [bin, node, ...(aapt2 ? [dirname(aapt2)] : [])].join(':');
-  return spawnSync(process.execPath, [join(project, 'tools/device/check.mjs'), ...args], {
+  return spawnSync(process.execPath, ['--import', ELSEWHERE, join(project, 'tools/device/check.mjs'), ...args], {
     cwd: project,
     encoding: 'utf8',
-    env: { PATH: path, HOME: tmpdir(), ...env },
+    env: { PATH: path, HOME: tmpdir(), LISTENED: join(bin, 'listened'), ...env },
   });
 }
 
@@ -462,10 +474,11 @@ test("where logcat's buffer cannot be read or set, it says so and leaves it; a f
   const out = join(project, 'kept/run-1');
   const result = runIn(project, bin, ['--apk', apk, '--out', out, '--checks', 'no-crash', '--no-figures']);
   const printed = result.stdout.trim().split('\n');
-  // the site's port is 8443 unless another program holds it
-  expect(printed[0].replace(/ on port \d+;/, ' on port 8443;')).toBe(
-    `device emulator-5554, Android API 34, web view not named, navigation unknown without a navigation bar; check site on port 8443; ${brand.APP_ID} from ${apk}`,
-  );
+  const [site] = listened(join(bin, 'listened'));
+  expect([printed[0], site.asked]).toEqual([
+    `device emulator-5554, Android API 34, web view not named, navigation unknown without a navigation bar; check site on port ${site.got}; ${brand.APP_ID} from ${apk}`,
+    8443,
+  ]);
   expect(printed.slice(printed.indexOf('left for a person:'), printed.indexOf('left for a person:') + 2)).toEqual([
     'left for a person:',
     '  - the look of the progress bar (thin, green, over the top of the page)',
@@ -483,6 +496,37 @@ test("where logcat's buffer cannot be read or set, it says so and leaves it; a f
     true,
   ]);
 });
+
+test.each([
+  ['free', false],
+  ['held by another program', true],
+])(
+  "the check site asks this machine for the phone's port, 8443, and serves on another where it is %s",
+  async (_case, held) => {
+    const project = projectCopy();
+    const { bin, calls } = deviceAdb('');
+    // The program's 8443 is a port this test holds, as another program would.
+    const holder = held ? await listening() : undefined;
+    const result = runIn(
+      project,
+      bin,
+      ['--apk', apkOf(project, brand.APP_ID), '--checks', 'no-crash', '--no-figures'],
+      {
+        ...(holder && { LISTEN_AS: `8443:${holder.port}` }),
+      },
+    );
+    await holder?.release();
+    const servers = listened(join(bin, 'listened'));
+    const port = servers[0]?.got;
+    expect([result.status, servers.map(({ asked }) => asked), result.stdout.split('\n')[0]]).toEqual([
+      0,
+      // A listen that the taken port refused is written down by no one.
+      [held ? 0 : 8443],
+      expect.stringContaining(`; check site on port ${port}; `),
+    ]);
+    expect(readFileSync(calls, 'utf8')).toContain(`reverse tcp:8443 tcp:${port}\n`);
+  },
+);
 
 (aapt2 ? test : test.skip)('a file aapt2 cannot read as an APK stops it with one line', () => {
   const project = projectCopy();
@@ -551,7 +595,7 @@ test('the figures of a run: printed and kept, each launch asking the check site 
   const printed = result.stdout.split('\n').filter((line) => line.startsWith('figure '));
   expect(printed).toEqual(Object.entries(figures).map(([name, value]) => `figure ${name}: ${value}`));
   expect(result.stdout.trim().split('\n').at(-1)).toBe('1 passed, 0 failed, 0 skipped');
-}, 60_000);
+});
 
 test('the launch check holds the check page back at the site, so that its load can be watched', () => {
   const project = projectCopy();
@@ -578,7 +622,7 @@ test('the launch check holds the check page back at the site, so that its load c
   // Answered once the check's hold of 6 s was over; the bar that was not there is the check's only fault.
   expect(answered.at - asked).toBeGreaterThanOrEqual(6000);
   expect(result.stdout).toContain('fail launch: no progress bar in the view hierarchy while the page loaded\n');
-}, 60_000);
+});
 
 test("without aapt2 the APK's app id is taken from the settings, with one line", () => {
   const project = projectCopy();
@@ -589,7 +633,16 @@ test("without aapt2 the APK's app id is taken from the settings, with one line",
   const apk = apkOf(project, brand.APP_ID);
   const result = spawnSync(
     join(alone, 'node'),
-    [join(project, 'tools/device/check.mjs'), '--apk', apk, '--checks', 'no-crash', '--no-figures'],
+    [
+      '--import',
+      ELSEWHERE,
+      join(project, 'tools/device/check.mjs'),
+      '--apk',
+      apk,
+      '--checks',
+      'no-crash',
+      '--no-figures',
+    ],
     {
       cwd: project,
       encoding: 'utf8',
@@ -640,13 +693,17 @@ test.each([
     const project = projectCopy();
     // The install takes 30 s, or the check's first read of logcat does.
     const inCheck = during === 'a check';
-    const slow = { run: 'd=$(dirname "$0"); [ -e "$d/slept" ] || { touch "$d/slept"; exec sleep 30; }' };
-    const { bin, calls } = inCheck ? deviceAdb('', 0, { 'logcat -d -v threadtime': slow }) : deviceAdb('', 30);
     const apk = apkOf(project, brand.APP_ID);
+    // The first time, it marks that it is under way (in the file `slept`) and takes 30 s.
+    const slow = { run: 'd=$(dirname "$0"); [ -e "$d/slept" ] || { touch "$d/slept"; exec sleep 30; }' };
+    const { bin, calls } = deviceAdb('', 0, { [inCheck ? 'logcat -d -v threadtime' : `install -r -t ${apk}`]: slow });
     // In a process group of its own, as a terminal runs it (setsid execs the program in place).
     const program = [join(project, 'tools/device/check.mjs'), '--apk', apk, '--out', join(project, 'kept')];
     if (inCheck) program.push('--checks', 'no-crash', '--no-figures');
-    const child = spawn('setsid', [process.execPath, ...program], { env: { PATH: `${bin}:${node}`, HOME: tmpdir() } });
+    const record = join(bin, 'listened');
+    const child = spawn('setsid', [process.execPath, '--import', ELSEWHERE, ...program], {
+      env: { PATH: `${bin}:${node}`, HOME: tmpdir(), LISTENED: record },
+    });
     let stdout = '';
     child.stdout.on('data', (chunk) => (stdout += chunk));
     const port = await new Promise<number>((resolve) =>
@@ -655,9 +712,7 @@ test.each([
         if (found) resolve(Number(found[1]));
       }),
     );
-    const busy = inCheck ? 'logcat -d -v threadtime' : ' install ';
-    while (!readFileSync(calls, 'utf8').includes(busy)) await new Promise((resolve) => setTimeout(resolve, 100));
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await appears(join(bin, 'slept'));
     expect(stdout).not.toMatch(/passed/);
     spawnSync('kill', [`-${signal.slice(3)}`, '--', `-${child.pid}`]);
     const status = await new Promise((resolve) => child.on('close', resolve));
@@ -667,12 +722,9 @@ test.each([
       [`stopped by ${signal}`, '0 passed, 0 failed, 0 skipped'],
     ]);
     expect(readFileSync(calls, 'utf8')).toContain('reverse --remove tcp:8443');
-    // Nothing listens on the site's port any more.
-    await expect(
-      new Promise((resolve, reject) => connect(port, '127.0.0.1').on('connect', resolve).on('error', reject)),
-    ).rejects.toThrow(/ECONNREFUSED/);
+    // The site it served was closed before it ended.
+    expect(listened(record)).toEqual([{ asked: 8443, got: port, closed: true }]);
   },
-  20_000,
 );
 
 describe('the device the run was asked for', () => {

@@ -3,12 +3,11 @@
 // and the results the checks give.
 
 import { jest } from '@jest/globals';
-import { once } from 'node:events';
 import { readdirSync, readFileSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
 import { NO_CRASH } from '../tools/device/checks.mjs';
 import { skip, within } from '../tools/device/helpers.mjs';
 import { Session } from '../tools/device/session.mjs';
+import { refusing } from './ports';
 import { scratch } from './scratch';
 
 const START = '/app/';
@@ -114,14 +113,12 @@ describe('the page, through the DevTools server the device names: one line when 
     ],
     [undefined, 'of unknown version'],
   ])('a server that does not answer, with the web view %j', async (webView, named) => {
-    const closed = createServer().listen(0, '127.0.0.1');
-    await once(closed, 'listening');
-    const { port } = closed.address() as AddressInfo;
-    await new Promise((resolve) => closed.close(resolve));
+    const { port, release } = await refusing();
     const s = over(async () => ({ port, key: 'webview_devtools_remote_7001' }));
     s.webView = webView;
     await expect(s.page()).rejects.toThrow(
       `could not attach to the web view (${named}): no DevTools server answered on port ${port}: connect ECONNREFUSED 127.0.0.1:${port}`,
     );
+    await release();
   });
 });

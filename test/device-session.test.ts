@@ -8,7 +8,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer as createHttpServer } from 'node:http';
 import type { Server } from 'node:https';
-import { once } from 'node:events';
+import { EventEmitter, once } from 'node:events';
 import { createServer, type AddressInfo } from 'node:net';
 import { createRequire } from 'node:module';
 import { CHECKS } from '../tools/device/checks.mjs';
@@ -16,6 +16,7 @@ import { connectDevTools, openPages } from '../tools/device/devtools.mjs';
 import { Session } from '../tools/device/session.mjs';
 import { checkPageTitle, START_PATH, startServer } from '../qa/server.mjs';
 import { findChromium } from './chromium';
+import { refusing } from './ports';
 import { scratch } from './scratch';
 
 const WebSocket = createRequire(import.meta.url)('ws');
@@ -28,6 +29,8 @@ interface Target {
 
 /** A raw DevTools session on one page, with the dialogs it saw open. */
 class PageSocket {
+  /** Told of each dialog any page saw open. */
+  static readonly opened = new EventEmitter();
   private next = 0;
   private answers = new Map<number, (message: { result?: unknown; error?: { message: string } }) => void>();
   dialogs: { defaultPrompt?: string }[] = [];
@@ -35,7 +38,10 @@ class PageSocket {
     socket.on('message', (data: Buffer) => {
       const message = JSON.parse(data.toString());
       if (message.id) this.answers.get(message.id)?.(message);
-      else if (message.method === 'Page.javascriptDialogOpening') this.dialogs.push(message.params);
+      else if (message.method === 'Page.javascriptDialogOpening') {
+        this.dialogs.push(message.params);
+        PageSocket.opened.emit('dialog');
+      }
     });
   }
   static async open(url: string): Promise<PageSocket> {
@@ -78,8 +84,10 @@ class BrowserDevice {
     }
     return { port: this.port, key: `Chromium's DevTools server on port ${this.port}` };
   }
+  /** Presses OK once a dialog shows; false when none showed within as long as a loaded machine may take. */
   async answerDialog() {
-    for (let i = 0; i < 80; i++) {
+    const limit = AbortSignal.timeout(30_000);
+    for (;;) {
       for (const page of this.pages.values()) {
         const dialog = page.dialogs.shift();
         if (dialog) {
@@ -87,9 +95,14 @@ class BrowserDevice {
           return true;
         }
       }
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      if (
+        !(await once(PageSocket.opened, 'dialog', { signal: limit }).then(
+          () => true,
+          () => false,
+        ))
+      )
+        return false;
     }
-    return false;
   }
   night() {}
   screenshot() {
@@ -99,6 +112,10 @@ class BrowserDevice {
     this.pages.forEach((page) => page.close());
   }
 }
+
+// A connection's limit in the tests where it runs out or must be outlived: long enough that what it
+// covers (the server's answer over the loopback, the socket opening) comes within it on a loaded machine.
+const OPEN = 10_000;
 
 const chromium = findChromium();
 if (!chromium)
@@ -135,7 +152,7 @@ if (!chromium)
     });
     start = `https://localhost:${(site.address() as AddressInfo).port}${START_PATH}`;
     await (await session.page()).goto(start);
-  }, 30_000);
+  });
 
   afterAll(async () => {
     site?.close();
@@ -165,13 +182,13 @@ if (!chromium)
   test("the dark-mode check fails where the page's colour scheme is dark", async () => {
     const darkMode = CHECKS.find((check) => check?.name === 'dark-mode')!;
     expect(await darkMode.run(session)).toEqual({ status: 'fail', detail: 'the page sees a dark colour scheme' });
-  }, 20_000);
+  });
 
   test('the dialogs check: each dialog stays open until it is answered, and the page gets the answer', async () => {
     const dialogs = CHECKS.find((check) => check?.name === 'dialogs')!;
     expect(await dialogs.run(session)).toEqual({ status: 'pass', detail: '' });
     expect(session.reported('dialogs')).toEqual(['alert closed', 'confirm: true', 'prompt: hello']);
-  }, 60_000);
+  });
 
   test('the page is found again after a reload, and a new page in place of the old one', async () => {
     const first = await session.page();
@@ -183,7 +200,7 @@ if (!chromium)
     await fetch(`http://127.0.0.1:${device.port}/json/close/${old.id}`);
     expect(await session.until(async () => (await session.title()) === 'Second page')).toBe(true);
     expect(session.connection!.browser.contexts()[0].pages()).toHaveLength(1);
-  }, 30_000);
+  });
 
   test('a page that does not answer ends the wait with one line naming it', async () => {
     await session.evaluate(() => void setTimeout(() => alert('left open')));
@@ -191,11 +208,12 @@ if (!chromium)
       `the page did not answer within 10 s (${start}second.html)`,
     );
     await device.answerDialog();
-  }, 30_000);
+  });
 
   test('a connection outlives the time it had to open', async () => {
-    const { browser } = await connectDevTools(device.port, { timeout: 1000 });
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    const { browser } = await connectDevTools(device.port, { timeout: OPEN });
+    // Past the end of the time it had, which began before it opened.
+    await new Promise((resolve) => setTimeout(resolve, OPEN));
     expect(browser.isConnected()).toBe(true);
     await browser.close();
   });
@@ -208,13 +226,11 @@ if (!chromium)
   });
 
   test('a DevTools server that is not there ends the connection with one line', async () => {
-    const closed = createServer().listen(0);
-    await once(closed, 'listening');
-    const { port } = closed.address() as AddressInfo;
-    closed.close();
-    await expect(connectDevTools(port, { timeout: 2000 })).rejects.toThrow(
+    const { port, release } = await refusing();
+    await expect(connectDevTools(port, { timeout: OPEN })).rejects.toThrow(
       `no DevTools server answered on port ${port}: connect ECONNREFUSED 127.0.0.1:${port}`,
     );
+    await release();
   });
 
   // A web view's process between two web views: its DevTools server answers and shows no page.
@@ -225,7 +241,7 @@ if (!chromium)
     await expect(session.page()).rejects.toThrow(
       `Chromium's DevTools server on port ${device.port} shows no page within 10 s`,
     );
-  }, 30_000);
+  });
 });
 
 describe('a DevTools server that fails the connection ends it with one line', () => {
@@ -250,10 +266,8 @@ describe('a DevTools server that fails the connection ends it with one line', ()
     return (server.address() as AddressInfo).port;
   };
   const closedPort = async () => {
-    const closed = createServer().listen(0, '127.0.0.1');
-    await once(closed, 'listening');
-    const { port } = closed.address() as AddressInfo;
-    await new Promise((resolve) => closed.close(resolve));
+    const { port, release } = await refusing();
+    servers.push({ close: () => void release() });
     return port;
   };
 
@@ -278,15 +292,16 @@ describe('a DevTools server that fails the connection ends it with one line', ()
     ],
   ])('one %s', async (_case, serve, line) => {
     const port = await serve();
-    const error = await connectDevTools(port, { timeout: 500 }).catch((caught: Error) => caught);
+    const error = await connectDevTools(port, { timeout: OPEN }).catch((caught: Error) => caught);
     expect((error as Error).message).toEqual(line(port));
   });
 
   test('a socket that never opens is closed when the wait ends', async () => {
     taken.length = 0;
     const port = await naming(await silent());
-    await expect(connectDevTools(port, { timeout: 500 })).rejects.toThrow('did not open');
+    await expect(connectDevTools(port, { timeout: OPEN })).rejects.toThrow('did not open');
     const closed = Promise.all(taken).then(() => 'closed');
-    expect(await Promise.race([closed, new Promise((resolve) => setTimeout(resolve, 1000, 'open'))])).toBe('closed');
+    // As long as a loaded machine may take to close it.
+    expect(await Promise.race([closed, new Promise((resolve) => setTimeout(resolve, 20_000, 'open'))])).toBe('closed');
   });
 });

@@ -2,13 +2,15 @@
 // and the debug builds' trust in it that npm run qa writes.
 
 import { spawn, spawnSync } from 'node:child_process';
+import { EventEmitter, once } from 'node:events';
 import { existsSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request as httpsRequest, type Server } from 'node:https';
-import { createServer, type AddressInfo } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { debugConfig, RAW_NAME, writeDebugTrust } from '../qa/debug-trust.mjs';
 import { certificate, START_PATH, startServer } from '../qa/server.mjs';
 import { checkout, root } from './checkout';
+import { ELSEWHERE, listened } from './listened';
 import { scratch } from './scratch';
 
 interface Answer {
@@ -140,7 +142,8 @@ describe('the site, request by request', () => {
   });
 
   test('the check page held back is answered after the pages asked for after it', async () => {
-    let hold = 500;
+    // Long enough that, on a loaded machine too, the second page is asked for and answered within it.
+    let hold = 5000;
     const held = await startServer({ port: 0, certDir: scratch('perlandi-qa-'), holdPage: () => hold });
     const heldBase = `https://localhost:${(held.address() as AddressInfo).port}`;
     const answered: string[] = [];
@@ -221,17 +224,19 @@ describe("debug builds' trust in the check site", () => {
 });
 
 describe('npm run qa', () => {
+  /**
+   * npm run qa's program in the copy given, the port it asks for handed a free one instead (so that
+   * it takes no port another program may hold or want); `listened` reads each listen and close.
+   */
   const serve = (dir: string, args: string[], env: Record<string, string> = {}) => {
     const { QA_PORT: _given, ...inherited } = process.env;
-    return spawn(process.execPath, [join(dir, 'qa/serve.mjs'), ...args], { cwd: dir, env: { ...inherited, ...env } });
-  };
-  const freePort = () =>
-    new Promise<number>((resolve) => {
-      const probe = createServer().listen(0, '127.0.0.1', () => {
-        const { port } = probe.address() as AddressInfo;
-        probe.close(() => resolve(port));
-      });
+    const record = join(scratch('perlandi-listened-'), 'listened');
+    const child = spawn(process.execPath, ['--import', ELSEWHERE, join(dir, 'qa/serve.mjs'), ...args], {
+      cwd: dir,
+      env: { ...inherited, LISTENED: record, ...env },
     });
+    return Object.assign(child, { listened: () => listened(record) });
+  };
 
   test.each(['--help', '-h'])('%s says what it does, and serves nothing', (flag) => {
     const run = spawnSync(process.execPath, [join(root, 'qa/serve.mjs'), flag], { encoding: 'utf8' });
@@ -249,12 +254,17 @@ describe('npm run qa', () => {
   const serving = async (dir: string, port: string | undefined, args: string[] = []) => {
     const child = serve(dir, args, port === undefined ? {} : { QA_PORT: port });
     let out = '';
-    let ended = false;
-    child.stdout.on('data', (chunk) => (out += chunk));
-    child.stderr.on('data', (chunk) => (out += chunk));
-    child.on('close', () => (ended = true));
+    const printed = new EventEmitter();
+    const read = (chunk: Buffer) => {
+      out += chunk;
+      printed.emit('text');
+    };
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
+    child.on('close', () => printed.emit('text'));
+    /** Once it has printed the text, or ended without it. */
     const until = async (text: string) => {
-      while (!ended && !out.includes(text)) await new Promise((resolve) => setTimeout(resolve, 50));
+      while (child.exitCode === null && child.signalCode === null && !out.includes(text)) await once(printed, 'text');
     };
     await until('Ctrl-C stops the server.');
     return { child, out: () => out, until };
@@ -264,96 +274,77 @@ describe('npm run qa', () => {
     child.kill('SIGINT');
     await new Promise((resolve) => child.on('close', resolve));
   };
-  // Each copies the project and starts a program in it.
-  const COPY = 30_000;
 
-  test(
-    'the highest port number is a port, and an argument other than --help is no help',
-    async () => {
-      const run = await serving(checkout(), '65535', ['--verbose']);
-      await stop(run);
-      expect(run.out().split('\n')[0]).toBe(`Device check site: https://localhost:65535${START_PATH}`);
-    },
-    COPY,
-  );
+  test('the highest port number is a port, and an argument other than --help is no help', async () => {
+    const run = await serving(checkout(), '65535', ['--verbose']);
+    await stop(run);
+    expect([run.out().split('\n')[0], run.child.listened()[0]?.asked]).toEqual([
+      `Device check site: https://localhost:65535${START_PATH}`,
+      65535,
+    ]);
+  });
 
-  test(
-    'a fault other than a taken port is not said to be one',
-    async () => {
-      // No openssl to make the certificate with.
-      const bin = scratch('perlandi-path-');
-      symlinkSync(process.execPath, join(bin, 'node'));
-      const run = spawnSync(join(bin, 'node'), [join(checkout(), 'qa/serve.mjs')], {
-        env: { PATH: bin, QA_PORT: String(await freePort()) },
-        encoding: 'utf8',
-      });
-      expect([run.status, run.stderr.includes('spawnSync openssl ENOENT'), run.stderr.includes('is taken')]).toEqual([
-        1,
-        true,
-        false,
-      ]);
-    },
-    COPY,
-  );
+  test('a fault other than a taken port is not said to be one', async () => {
+    // No openssl to make the certificate with.
+    const bin = scratch('perlandi-path-');
+    symlinkSync(process.execPath, join(bin, 'node'));
+    const run = spawnSync(join(bin, 'node'), ['--import', ELSEWHERE, join(checkout(), 'qa/serve.mjs')], {
+      env: { PATH: bin, QA_PORT: '8444' },
+      encoding: 'utf8',
+    });
+    expect([run.status, run.stderr.includes('spawnSync openssl ENOENT'), run.stderr.includes('is taken')]).toEqual([
+      1,
+      true,
+      false,
+    ]);
+  });
 
-  test(
-    'without QA_PORT it takes port 8443',
-    async () => {
-      const run = await serving(checkout(), undefined);
-      await stop(run);
-      // Another site may hold the port already: then it says so.
-      expect(run.out().split('\n')[0]).toMatch(
-        /^(Device check site: https:\/\/localhost:8443\/|error: port 8443 is taken)/,
-      );
-    },
-    COPY,
-  );
+  test('without QA_PORT it takes port 8443', async () => {
+    const run = await serving(checkout(), undefined);
+    await stop(run);
+    expect([run.out().split('\n')[0], run.child.listened()[0]?.asked]).toEqual([
+      `Device check site: https://localhost:8443${START_PATH}`,
+      8443,
+    ]);
+  });
 
-  test(
-    'in a copy of the project: serves, says how a phone reaches it, and prints each request and report',
-    async () => {
-      const dir = checkout();
-      const port = await freePort();
-      const run = await serving(dir, String(port));
-      const base = `https://localhost:${port}`;
-      await ask(base, START_PATH);
-      await ask(base, `${START_PATH}report`, { method: 'POST', body: '{"item":"dialogs","text":"alert answered"}' });
-      // A page's report that would clear the operator's terminal, retitle it and colour what follows.
-      const escapes = String.raw`{"item":"title\u001b[2J","text":"\u001b]0;owned\u0007two\nlines\u009b31m"}`;
-      await ask(base, `${START_PATH}report`, { method: 'POST', body: escapes });
-      // What it prints reaches the pipe after the answer.
-      await run.until('  title');
-      await stop(run);
-      const debug = join(dir, 'App_Resources/Android/src/debug/res');
-      expect(run.out().split('\n')).toEqual(
-        expect.arrayContaining([
-          `Device check site: https://localhost:${port}${START_PATH}`,
-          `  adb reverse tcp:${port} tcp:${port}`,
-          `(${debug}). Release builds trust only the system's certificates.`,
-          `200 GET ${START_PATH}`,
-          `204 POST ${START_PATH}report`,
-          '  dialogs: alert answered',
-          String.raw`  title\u001b[2J: \u001b]0;owned\u0007two\u000alines\u009b31m`,
-        ]),
-      );
-      // eslint-disable-next-line no-control-regex -- none of the report's control characters reach the terminal
-      expect(run.out()).not.toMatch(/[\u001b\u0007\u009b]/);
-      expect(existsSync(join(debug, `raw/${RAW_NAME}.pem`))).toBe(true);
-    },
-    COPY,
-  );
+  test('in a copy of the project: serves, says how a phone reaches it, and prints each request and report', async () => {
+    const dir = checkout();
+    const port = 8444;
+    const run = await serving(dir, String(port));
+    const base = `https://localhost:${run.child.listened()[0].got}`;
+    await ask(base, START_PATH);
+    await ask(base, `${START_PATH}report`, { method: 'POST', body: '{"item":"dialogs","text":"alert answered"}' });
+    // A page's report that would clear the operator's terminal, retitle it and colour what follows.
+    const escapes = String.raw`{"item":"title\u001b[2J","text":"\u001b]0;owned\u0007two\nlines\u009b31m"}`;
+    await ask(base, `${START_PATH}report`, { method: 'POST', body: escapes });
+    // What it prints reaches the pipe after the answer.
+    await run.until('  title');
+    await stop(run);
+    const debug = join(dir, 'App_Resources/Android/src/debug/res');
+    expect(run.out().split('\n')).toEqual(
+      expect.arrayContaining([
+        `Device check site: https://localhost:${port}${START_PATH}`,
+        `  adb reverse tcp:${port} tcp:${port}`,
+        `(${debug}). Release builds trust only the system's certificates.`,
+        `200 GET ${START_PATH}`,
+        `204 POST ${START_PATH}report`,
+        '  dialogs: alert answered',
+        String.raw`  title\u001b[2J: \u001b]0;owned\u0007two\u000alines\u009b31m`,
+      ]),
+    );
+    // eslint-disable-next-line no-control-regex -- none of the report's control characters reach the terminal
+    expect(run.out()).not.toMatch(/[\u001b\u0007\u009b]/);
+    expect(existsSync(join(debug, `raw/${RAW_NAME}.pem`))).toBe(true);
+  });
 
-  test(
-    'node qa/debug-trust.mjs writes the trust alone',
-    () => {
-      const dir = checkout();
-      const run = spawnSync(process.execPath, [join(dir, 'qa/debug-trust.mjs')], { encoding: 'utf8' });
-      const debug = join(dir, 'App_Resources/Android/src/debug/res');
-      expect([run.stdout, existsSync(join(dir, 'qa/.cert/cert.pem'))]).toEqual([
-        `debug builds trust the check site: ${debug}\n`,
-        true,
-      ]);
-    },
-    COPY,
-  );
+  test('node qa/debug-trust.mjs writes the trust alone', () => {
+    const dir = checkout();
+    const run = spawnSync(process.execPath, [join(dir, 'qa/debug-trust.mjs')], { encoding: 'utf8' });
+    const debug = join(dir, 'App_Resources/Android/src/debug/res');
+    expect([run.stdout, existsSync(join(dir, 'qa/.cert/cert.pem'))]).toEqual([
+      `debug builds trust the check site: ${debug}\n`,
+      true,
+    ]);
+  });
 });

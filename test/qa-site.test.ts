@@ -2,16 +2,18 @@
 // certificate a tester installs on a phone for it.
 
 import { spawn, spawnSync } from 'node:child_process';
+import { EventEmitter } from 'node:events';
 import { get as httpsGet, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, Browser, Page } from 'playwright-core';
+import { chromium, errors, Browser, Page } from 'playwright-core';
 import { certificate, checkPageTitle, START_PATH, startServer } from '../qa/server.mjs';
 import { coversScreen } from '../tools/device/checks-app.mjs';
 import { findChromium } from './chromium';
 import { checkout } from './checkout';
+import { ELSEWHERE, listened } from './listened';
 import { scratch } from './scratch';
 
 describe('the certificate a tester installs on a phone, and the one the site serves', () => {
@@ -96,9 +98,13 @@ test.each(['abc', '0', '70000', '84 43', ' 8443', '8443 '])(
 
 test.each(['1', '65535'])('QA_PORT=%j is a port npm run qa takes', async (port) => {
   // In a copy of the project: once it serves, it writes its certificate into the debug source set.
+  // The port it asks for is handed a free one, so that it takes none another program may hold.
   const project = checkout({ modules: true });
+  const record = join(scratch('perlandi-listened-'), 'listened');
   const served = await new Promise<{ stdout: string; stderr: string }>((resolve) => {
-    const child = spawn(process.execPath, [join(project, 'qa/serve.mjs')], { env: { ...process.env, QA_PORT: port } });
+    const child = spawn(process.execPath, ['--import', ELSEWHERE, join(project, 'qa/serve.mjs')], {
+      env: { ...process.env, QA_PORT: port, LISTENED: record },
+    });
     let stdout = '';
     let stderr = '';
     child.stdout.on('data', (chunk) => {
@@ -108,9 +114,11 @@ test.each(['1', '65535'])('QA_PORT=%j is a port npm run qa takes', async (port) 
     child.stderr.on('data', (chunk) => (stderr += chunk));
     child.on('close', () => resolve({ stdout, stderr }));
   });
-  // It serves there, or (port 1, not as root) the system refuses it the port: never the setting's line.
-  expect(served.stderr).not.toContain('QA_PORT must be');
-  if (!served.stderr) expect(served.stdout).toContain(`Device check site: https://localhost:${port}${START_PATH}`);
+  expect([served.stderr, served.stdout.split('\n')[0], listened(record).map(({ asked }) => asked)]).toEqual([
+    '',
+    `Device check site: https://localhost:${port}${START_PATH}`,
+    [Number(port)],
+  ]);
 });
 
 test('the site serves its pages under the start path it is given, named for the app it is given', async () => {
@@ -162,9 +170,15 @@ interface Report {
   text: string;
 }
 
+// A wait for what the page does ends at this limit, long enough for a loaded machine and short of
+// Jest's own, so that the wait's line says what did not come.
+const LIMIT = 20_000;
+
 describeInBrowser('the device check page', () => {
   const seen: Seen[] = [];
   const reports: Report[] = [];
+  /** Told of each request and report the site hears. */
+  const heard = new EventEmitter();
   let server: Server;
   let browser: Browser;
   let page: Page;
@@ -174,8 +188,8 @@ describeInBrowser('the device check page', () => {
     server = await startServer({
       port: 0,
       certDir: scratch('perlandi-qa-'),
-      onRequest: (request: Seen) => seen.push(request),
-      onReport: (report: Report) => reports.push(report),
+      onRequest: (request: Seen) => heard.emit('heard', seen.push(request)),
+      onReport: (report: Report) => heard.emit('heard', reports.push(report)),
     });
     start = `https://localhost:${(server.address() as AddressInfo).port}${START_PATH}`;
     browser = await chromium.launch({
@@ -187,7 +201,7 @@ describeInBrowser('the device check page', () => {
     page.on('dialog', (dialog) => dialog.accept(dialog.defaultValue()));
     // A window the page opens would take the focus, and full screen asks for it.
     context.on('page', (opened) => opened.close());
-  }, 30_000);
+  });
 
   afterAll(async () => {
     await browser?.close();
@@ -196,26 +210,54 @@ describeInBrowser('the device check page', () => {
 
   beforeEach(async () => {
     await page.goto(start);
-    await until(() => reported('font-size').length > 0);
+    // What the page and its frame report as they load, before each test's own.
+    await until('font-size');
+    await until('frame-cookie');
     seen.length = 0;
     reports.length = 0;
   });
 
   const statuses = () => seen.map(({ status, path }) => `${status} ${path.slice(START_PATH.length - 1)}`);
   const reported = (item: string) => reports.filter((report) => report.item === item).map(({ text }) => text);
-  const until = async (done: () => boolean) => {
-    for (let i = 0; i < 100 && !done(); i++) await new Promise((resolve) => setTimeout(resolve, 20));
-    return done();
-  };
-  /** What the page shows beside a control, once it shows the text expected. */
+  /**
+   * Once the page has reported the item `count` times in all; at the limit, a line naming the item
+   * and what came of it.
+   */
+  const until = (item: string, count = 1) =>
+    new Promise<void>((resolve, reject) => {
+      const check = () => {
+        if (reported(item).length < count) return;
+        heard.off('heard', check);
+        clearTimeout(limit);
+        resolve();
+      };
+      const limit = setTimeout(() => {
+        heard.off('heard', check);
+        const got = JSON.stringify(reported(item));
+        reject(new Error(`the page reported ${item} ${got} within ${LIMIT / 1000} s, not ${count} times`));
+      }, LIMIT);
+      heard.on('heard', check);
+      check();
+    });
+  /** What the page shows beside a control, once it shows the text expected (or at the limit). */
   const beside = async (control: string, text: string | RegExp) => {
-    const output = page.locator(`output[data-for="${control}"]`);
-    const shows = async () => {
-      const shown = (await output.textContent()) ?? '';
-      return typeof text === 'string' ? shown === text : text.test(shown);
-    };
-    for (let i = 0; i < 100 && !(await shows()); i++) await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(await output.textContent()).toMatch(text);
+    const expected = typeof text === 'string' ? { text } : { pattern: text.source, flags: text.flags };
+    await page
+      .waitForFunction(
+        ({ control, expected }) => {
+          const shown = document.querySelector(`output[data-for="${control}"]`)?.textContent ?? '';
+          return 'text' in expected
+            ? shown === expected.text
+            : new RegExp(expected.pattern, expected.flags).test(shown);
+        },
+        { control, expected },
+        { timeout: LIMIT },
+      )
+      // What it shows instead is the failure's line.
+      .catch((error: Error) => {
+        if (!(error instanceof errors.TimeoutError)) throw error;
+      });
+    expect(await page.locator(`output[data-for="${control}"]`).textContent()).toMatch(text);
   };
 
   test('pages are never kept in a cache, so that each load of one reaches the log', async () => {
@@ -249,11 +291,11 @@ describeInBrowser('the device check page', () => {
 
   test('the image that fails never reaches a server; the one that is not there is answered 404', async () => {
     await page.click('[data-action="broken-image"]');
-    await until(() => reported('broken-image').length === 1);
+    await until('broken-image');
     expect(reported('broken-image')).toEqual(['https://unreachable.perlandi-check.invalid/image.png: failed']);
     expect(seen.filter((request) => request.path.endsWith('.png'))).toEqual([]);
     await page.click('[data-action="missing-image"]');
-    await until(() => reported('broken-image').length === 2);
+    await until('broken-image', 2);
     expect(reported('broken-image')[1]).toBe('./missing.png: failed');
     expect(statuses().filter((line) => line.endsWith('.png'))).toEqual(['404 /missing.png']);
     // Each button's result beside it.
@@ -277,7 +319,7 @@ describeInBrowser('the device check page', () => {
       devtools.send('Fetch.continueWithAuth', { requestId, authChallengeResponse: { response: 'CancelAuth' } }),
     );
     await page.click('#login a');
-    await until(() => reported('login').length > 0);
+    await until('login');
     const challenge = seen.find((request) => request.path.endsWith('/login'))!;
     expect([challenge.status, challenge.headers['www-authenticate']]).toEqual([401, 'Basic realm="Perlandi check"']);
     expect(reported('login')).toEqual(['Login required']);
@@ -299,7 +341,7 @@ describeInBrowser('the device check page', () => {
     async (action, item, answer) => {
       await page.click(`[data-action="${action}"]`);
       await beside(action, answer);
-      await until(() => reported(item).length > 0);
+      await until(item);
       expect(reported(item)).toEqual([expect.stringMatching(answer)]);
     },
   );
@@ -324,10 +366,11 @@ describeInBrowser('the device check page', () => {
 
   test("full screen opening and closing is reported, and the page's size against the screen's while it lasts", async () => {
     await page.click('[data-action="element-fullscreen"]');
-    await until(() => reported('full-screen').length > 0 && reported('full-screen-size').length > 0);
+    await until('full-screen');
+    await until('full-screen-size');
     const size = reported('full-screen-size').at(-1);
     await page.evaluate(() => document.exitFullscreen());
-    await until(() => reported('full-screen').length > 1);
+    await until('full-screen', 2);
     expect(reported('full-screen')).toEqual(['open: panel', 'closed']);
     expect([size, coversScreen(size)]).toEqual([expect.stringMatching(/^\d+x\d+ of \d+x\d+: the screen$/), true]);
     // A full-screen view padded by the bars leaves the page short of the screen.
@@ -336,9 +379,9 @@ describeInBrowser('the device check page', () => {
 
   test('the clip is served, plays with sound, and its pausing is reported', async () => {
     await page.click('[data-action="play"]');
-    await until(() => reported('media').length > 0);
+    await until('media');
     await page.evaluate(() => (document.getElementById('video') as HTMLVideoElement).pause());
-    await until(() => reported('media').length > 1);
+    await until('media', 2);
     expect(reported('media')).toEqual(['clip: playing', 'clip: paused']);
     const clip = await page.evaluate(() => {
       const video = document.getElementById('video') as HTMLVideoElement;
@@ -355,7 +398,7 @@ describeInBrowser('the device check page', () => {
         reports.length = 0;
         seen.length = 0;
         await on.goto(start);
-        await until(() => reported('frame-cookie').length > 0);
+        await until('frame-cookie');
         found.push([...reported('frame-cookie'), seen.find((r) => r.path === `${START_PATH}frame.html`)?.cookie]);
       }
       return found;
@@ -387,18 +430,18 @@ describeInBrowser('the device check page', () => {
     expect(await page.locator('#other-site-frame').getAttribute('src')).toBe(
       `${start.replace('//localhost:', '//127.0.0.1:')}frame.html`,
     );
-  }, 30_000);
+  });
 
   test('the cookie set on the page is there on the next load, and the site sees it', async () => {
     await page.context().clearCookies();
     await page.reload();
-    await until(() => reported('cookie').length > 0);
+    await until('cookie');
     expect(reported('cookie')).toEqual(['cookie: absent on load']);
     await page.click('[data-action="cookie"]');
-    await until(() => reported('cookie').length > 1);
+    await until('cookie', 2);
     seen.length = 0;
     await page.reload();
-    await until(() => reported('cookie').length > 2);
+    await until('cookie', 3);
     expect(reported('cookie').slice(1)).toEqual(['cookie: set, present', 'cookie: present on load']);
     expect(seen.find((request) => request.path === START_PATH)?.cookie).toMatch(/^perlandi_check=\d+$/);
     // One press of the button is one, whatever the page found when it loaded.
@@ -409,9 +452,9 @@ describeInBrowser('the device check page', () => {
 
   test('the page reports its text size when it loads, and again when the text grows', async () => {
     await page.reload();
-    await until(() => reported('font-size').length > 0);
+    await until('font-size');
     await page.evaluate(() => (document.body.style.fontSize = '24px'));
-    await until(() => reported('font-size').length > 1);
+    await until('font-size', 2);
     expect(reported('font-size')).toEqual([
       expect.stringMatching(/^font 16px, line \d/),
       expect.stringMatching(/^font 24px, line \d/),

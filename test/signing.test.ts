@@ -78,7 +78,6 @@ const OWN = { PERLANDI_HOST: 'm.shop.test', PERLANDI_APP_ID: 'com.example.shop' 
       input: 'correct horse battery\n',
       encoding: 'utf8',
       env: { PATH: process.env.PATH!, HOME: home },
-      timeout: 60_000,
     });
     expect(made.status).toBe(0);
     // keytool says what it made; it asks for nothing (no "Enter keystore password", no "Re-enter").
@@ -88,7 +87,7 @@ const OWN = { PERLANDI_HOST: 'm.shop.test', PERLANDI_APP_ID: 'com.example.shop' 
       KEYSTORE_PASSWORD: 'correct horse battery',
       KEY_ALIAS: commands.match(/-alias (\S+)/)![1],
     };
-  }, 60_000);
+  });
 
   test("the README's key, given as the release environment's secrets, signs as the release build signs it", () => {
     expect(secrets.KEYSTORE_BASE64).toMatch(/^[A-Za-z0-9+/]+=*$/);
@@ -212,7 +211,7 @@ const OWN = { PERLANDI_HOST: 'm.shop.test', PERLANDI_APP_ID: 'com.example.shop' 
       // A store with nothing left in it.
       key('keys/empty.jks', 'gone', 'store pass');
       keytool('-delete', ...store('keys/empty.jks'), '-alias', 'gone');
-    }, 60_000);
+    });
 
     test.each([
       [

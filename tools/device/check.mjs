@@ -255,14 +255,15 @@ try {
   }
   console.log(`left for a person:\n${MANUAL.map((step) => `  - ${step}`).join('\n')}`);
 } catch (error) {
-  if (!endedByStop(error)) {
+  // The adb command in progress ended by the stop's own signal: the run was stopped, whether or not
+  // its handler has been called yet.
+  if (endedByStop(error)) stoppedBy ??= error.signal;
+  else {
     counts.fail++;
     console.log(`fail setup: ${oneLine(error)}`);
   }
 } finally {
   await cleanUp();
-  // A Ctrl-C that ended the adb command in progress is handled once this turn is over.
-  await new Promise((resolve) => setTimeout(resolve, 100));
 }
 end();
 
