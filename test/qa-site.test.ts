@@ -220,13 +220,14 @@ describeInBrowser('the device check page', () => {
   const statuses = () => seen.map(({ status, path }) => `${status} ${path.slice(START_PATH.length - 1)}`);
   const reported = (item: string) => reports.filter((report) => report.item === item).map(({ text }) => text);
   /**
-   * Once the page has reported the item `count` times in all; at the limit, a line naming the item
-   * and what came of it.
+   * Once the page has reported the item `count` times in all (or reported `text` as it, when given);
+   * at the limit, a line naming the item and what came of it.
    */
-  const until = (item: string, count = 1) =>
+  const until = (item: string, count = 1, text?: string) =>
     new Promise<void>((resolve, reject) => {
       const check = () => {
-        if (reported(item).length < count) return;
+        const found = reported(item).filter((told) => text === undefined || told === text);
+        if (found.length < count) return;
         heard.off('heard', check);
         clearTimeout(limit);
         resolve();
@@ -234,7 +235,8 @@ describeInBrowser('the device check page', () => {
       const limit = setTimeout(() => {
         heard.off('heard', check);
         const got = JSON.stringify(reported(item));
-        reject(new Error(`the page reported ${item} ${got} within ${LIMIT / 1000} s, not ${count} times`));
+        const wanted = text === undefined ? `${count} times` : JSON.stringify(text);
+        reject(new Error(`the page reported ${item} ${got} within ${LIMIT / 1000} s, not ${wanted}`));
       }, LIMIT);
       heard.on('heard', check);
       check();
@@ -381,8 +383,10 @@ describeInBrowser('the device check page', () => {
     await page.click('[data-action="play"]');
     await until('media');
     await page.evaluate(() => (document.getElementById('video') as HTMLVideoElement).pause());
-    await until('media', 2);
-    expect(reported('media')).toEqual(['clip: playing', 'clip: paused']);
+    await until('media', 1, 'clip: paused');
+    // A clip that stalls on a loaded machine is playing again once it has the data, and says so.
+    const told = reported('media').filter((text, i, all) => text !== all[i - 1]);
+    expect(told).toEqual(['clip: playing', 'clip: paused']);
     const clip = await page.evaluate(() => {
       const video = document.getElementById('video') as HTMLVideoElement;
       return { duration: Math.round(video.duration), muted: video.muted, loop: video.loop };
