@@ -9,12 +9,17 @@ import { checkout, root } from './checkout';
 import shrinking from '../tools/code-shrinking.cjs';
 
 /** `ns <args>` in the project given, without an Android SDK, and what it printed. */
+// One run of the CLI, as long as its start takes on a loaded machine; a limit all the same, as a hung
+// CLI would hold the worker for ever.
+const RUN = 110_000;
+const TWO_RUNS = 2 * RUN + 10_000;
+
 function ns(args: string[], env: Record<string, string>, project = root) {
   const run = spawnSync(process.execPath, [join(root, 'node_modules/nativescript/bin/ns'), ...args], {
     cwd: project,
     encoding: 'utf8',
     env: { PATH: process.env.PATH!, HOME: tmpdir(), CI: 'true', ...env },
-    timeout: 60_000,
+    timeout: RUN,
   });
   return [run.status, `${run.stdout}${run.stderr}`.trim().split('\n')];
 }
@@ -35,26 +40,34 @@ describe('the build checks, whatever the order of the arguments', () => {
     'build --copy-to out.apk --release ANDROID',
     'run --release android',
   ];
-  test.each(release)('`ns %s` is a release build: a bad host, then none, one line each', (command) => {
-    const args = command.split(' ');
-    expect([ns(args, { PERLANDI_HOST: 'm.example.com/' }), ns(args, {})]).toEqual([
-      [1, [expect.stringContaining(BAD_HOST)]],
-      [1, [expect.stringContaining(NO_HOST)]],
-    ]);
-  });
+  test.each(release)(
+    '`ns %s` is a release build: a bad host, then none, one line each',
+    (command) => {
+      const args = command.split(' ');
+      expect([ns(args, { PERLANDI_HOST: 'm.example.com/' }), ns(args, {})]).toEqual([
+        [1, [expect.stringContaining(BAD_HOST)]],
+        [1, [expect.stringContaining(NO_HOST)]],
+      ]);
+    },
+    TWO_RUNS,
+  );
 
   test.each([
     'build android',
     'build --aab android',
     'build --env.uglify=true android',
     'build --copy-to out.apk android',
-  ])('`ns %s` is a debug build: a bad host is one line, no host opens the check site', (command) => {
-    const args = command.split(' ');
-    expect([ns(args, { PERLANDI_HOST: 'm.example.com/' }), ns(args, {})]).toEqual([
-      [1, [expect.stringContaining(BAD_HOST)]],
-      [1, [NO_SDK]],
-    ]);
-  });
+  ])(
+    '`ns %s` is a debug build: a bad host is one line, no host opens the check site',
+    (command) => {
+      const args = command.split(' ');
+      expect([ns(args, { PERLANDI_HOST: 'm.example.com/' }), ns(args, {})]).toEqual([
+        [1, [expect.stringContaining(BAD_HOST)]],
+        [1, [NO_SDK]],
+      ]);
+    },
+    TWO_RUNS,
+  );
 });
 
 describe('code shrinking', () => {
@@ -78,28 +91,32 @@ describe('code shrinking', () => {
     expect(shrinking.shrinkingFault()).toBeUndefined();
   });
 
-  test('turned on, it stops the build and the build checks with one line', () => {
-    const project = checkout({ modules: true });
-    const file = join(project, 'App_Resources/Android/app.gradle');
-    writeFileSync(
-      file,
-      readFileSync(file, 'utf8').replace(
-        'buildTypes {',
-        'buildTypes {\n    release {\n      minifyEnabled true\n    }',
-      ),
-    );
-    const line = expect.stringMatching(
-      /^error: App_Resources\/Android\/app\.gradle turns on minifyEnabled: leave it off, as the runtime reaches .* com\.tns\.\*, so R8 would remove org\.perlandi\.\* and org\.nativescript\.\*$/,
-    );
-    const checks = spawnSync(process.execPath, ['tools/android-build/check.mjs'], { cwd: project, encoding: 'utf8' });
-    expect([
-      ns(['build', '--release', 'android'], { PERLANDI_HOST: 'm.shop.test' }, project),
-      ns(['build', 'android'], {}, project),
-      [checks.status, `${checks.stdout}${checks.stderr}`.trim().split('\n')],
-    ]).toEqual([
-      [1, [line]],
-      [1, [line]],
-      [2, [line]],
-    ]);
-  }, 60_000);
+  test(
+    'turned on, it stops the build and the build checks with one line',
+    () => {
+      const project = checkout({ modules: true });
+      const file = join(project, 'App_Resources/Android/app.gradle');
+      writeFileSync(
+        file,
+        readFileSync(file, 'utf8').replace(
+          'buildTypes {',
+          'buildTypes {\n    release {\n      minifyEnabled true\n    }',
+        ),
+      );
+      const line = expect.stringMatching(
+        /^error: App_Resources\/Android\/app\.gradle turns on minifyEnabled: leave it off, as the runtime reaches .* com\.tns\.\*, so R8 would remove org\.perlandi\.\* and org\.nativescript\.\*$/,
+      );
+      const checks = spawnSync(process.execPath, ['tools/android-build/check.mjs'], { cwd: project, encoding: 'utf8' });
+      expect([
+        ns(['build', '--release', 'android'], { PERLANDI_HOST: 'm.shop.test' }, project),
+        ns(['build', 'android'], {}, project),
+        [checks.status, `${checks.stdout}${checks.stderr}`.trim().split('\n')],
+      ]).toEqual([
+        [1, [line]],
+        [1, [line]],
+        [2, [line]],
+      ]);
+    },
+    3 * RUN,
+  );
 });

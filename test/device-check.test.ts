@@ -563,7 +563,11 @@ const appStart = () => {
   ].join(' ');
   const printed = 'Status: ok\\nLaunchState: COLD\\nTotalTime: 612\\nWaitTime: 615\\nComplete\\n';
   return {
-    run: `(node -e '${page}' ${port} '${brand.START_PATH}' > "$(dirname "$0")/asked" 2>&1 &) ; printf '${printed}'`,
+    // As am start -W does, it comes back once the app has started and asked for its page: here, once
+    // the asking process has begun (the check's own process serves the site once adb is back).
+    run:
+      `(node -e '${page}' ${port} '${brand.START_PATH}' > "$(dirname "$0")/asked" 2>&1 &) ; ` +
+      `for i in $(seq 600); do [ -s "$(dirname "$0")/asked" ] && break; sleep 0.1; done; printf '${printed}'`,
   };
 };
 
