@@ -112,6 +112,7 @@ async function sizes() {
   const own = app.find((file) => file.name === 'bundle.mjs').bytes;
   const ratio = total(app) / total(baseline);
   return {
+    stats,
     section: 'Size',
     rows: [
       ...app.map((file) => [`app: ${file.name}`, kb(file.bytes), '', '']),
@@ -178,7 +179,7 @@ async function startOnce(dir, options = []) {
  * beside the smallest app, alternated; without the code cache (a first launch, which also makes it)
  * and with it (every launch after); and where a start's time goes, from V8's profile.
  */
-async function startUp() {
+async function startUp(stats) {
   // Copies of the two bundles, where their code caches go.
   const copy = (from) => {
     const dir = scratch('perlandi-start-');
@@ -225,7 +226,11 @@ async function startUp() {
       join(root, 'platforms/android-sourceMaps', `${file}.map`),
     ]),
   );
-  const costliest = costliestModules(profiled.app, maps);
+  // Each module factory by its id; webpack's own runtime modules are no factories.
+  const factories = new Map(
+    stats.modules.filter(({ id }) => typeof id === 'number').map((module) => [String(module.id), module.name]),
+  );
+  const costliest = costliestModules(profiled.app, maps, factories);
   const fake = { app: fakeShare(profiled.app), baseline: fakeShare(profiled.baseline) };
   const share = ({ fakeMs, windowMs }) =>
     `${ms(fakeMs)} of ${ms(windowMs)} (${((100 * fakeMs) / windowMs).toFixed(0)} %)`;
@@ -301,7 +306,7 @@ const MEANINGS = {
   'Start-up':
     'native calls from the entry module to loadUrl, and the turns of the event loop after the activity is created before it (the goal: none, the page is asked for in the same turn)',
   'JS start-up':
-    "each bundle in a fresh Node process, its ES modules compiled by V8 as the runtime compiles them (with the code cache the runtime keeps beside each, or on a first launch without, making it), under the fake platform, from the first line to the first page, beside the smallest app, alternated; the goal: the app at most 0.45 of the smallest app, once the cache is kept and on the first launch. The fake's own work is kept off the clock where a device has none (it reads the platform typings before the clock starts and checks the calls made against them after it stops); what its objects still do inside the start, standing in for Java, is the fake's share, from V8's profile of the timed span alone, each sample counted to the nearest file on its stack. Then where the app's start spends its time, by module",
+    "each bundle in a fresh Node process, its ES modules compiled by V8 as the runtime compiles them (with the code cache the runtime keeps beside each, or on a first launch without, making it), under the fake platform, from the first line to the first page, beside the smallest app, alternated; the goal: the app at most 0.45 of the smallest app, once the cache is kept and on the first launch. The fake's own work is kept off the clock where a device has none (it reads the platform typings before the clock starts and checks the calls made against them after it stops); what its objects still do inside the start, standing in for Java, is the fake's share, from V8's profile of the timed span alone, each sample counted to the nearest file on its stack. Then where the app's start spends its time, by module; the top level of modules webpack concatenated into one factory counts once, as '<module> + N modules: top level'",
 };
 
 function print(sections) {
@@ -328,8 +333,8 @@ function print(sections) {
   if (!calls) console.log('\nThe native calls of page events and of start-up, one by one: npm run bench -- --calls');
 }
 
-const [size, measured] = await Promise.all([sizes(), benches()]);
+const [{ stats, ...size }, measured] = await Promise.all([sizes(), benches()]);
 const native = classes();
 // Timed alone, after everything else has finished.
-const timings = { section: 'JS start-up', ...(await startUp()) };
+const timings = { section: 'JS start-up', ...(await startUp(stats)) };
 print([size, native, ...measured, timings]);

@@ -8,9 +8,16 @@ import { SourceMapConsumer } from 'source-map-js';
 
 /**
  * The modules whose own code took the most time in these profiles, each with its milliseconds (per
- * profile). `maps` names each bundle file's source map: { 'vendor.mjs': <file>, ... }.
+ * profile). `maps` names each bundle file's source map: { 'vendor.mjs': <file>, ... }; `factories`
+ * names each module factory by its id, as webpack's stats do ('<module> + 16 modules' where webpack
+ * concatenated several into one).
+ *
+ * A function is placed in the module its first character maps to. That holds for every function but
+ * a module factory, whose own code is the top level of every module concatenated into it, and whose
+ * first character maps into whichever module came before: a factory is named from `factories`, by
+ * the id V8 names it with (the key it has in the chunk's module object).
  */
-export function costliestModules(profiles, maps, count = 10) {
+export function costliestModules(profiles, maps, factories = new Map(), count = 10) {
   const consumers = new Map(
     Object.entries(maps).map(([file, map]) => [file, new SourceMapConsumer(JSON.parse(readFileSync(map, 'utf8')))]),
   );
@@ -26,8 +33,14 @@ export function costliestModules(profiles, maps, count = 10) {
     );
     if (ours.length) starts++;
     for (const { id, callFrame } of ours) {
-      const consumer = consumers.get(basename(callFrame.url));
       if (!self.has(id)) continue;
+      const factory = factories.get(callFrame.functionName);
+      if (factory) {
+        const module = `${factory.replace(/^\.\//, '')}: top level`;
+        byModule.set(module, (byModule.get(module) ?? 0) + self.get(id) / 1000);
+        continue;
+      }
+      const consumer = consumers.get(basename(callFrame.url));
       const { source } = consumer.originalPositionFor({
         line: callFrame.lineNumber + 1,
         column: callFrame.columnNumber,
