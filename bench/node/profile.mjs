@@ -1,6 +1,6 @@
-// Where a start's time goes, from V8's own CPU profile of it (node --cpu-prof): the time of each
-// sampled function of the bundle, placed in its source module through the bundle's source maps, and
-// summed by module.
+// Where a start's time goes, from V8's own CPU profile of it (bench/node/start.ts --profile): the
+// time of each sampled function of the bundle, placed in its source module through the bundle's
+// source maps and summed by module; and the fake platform's share of the timed span.
 
 import { readFileSync } from 'node:fs';
 import { basename } from 'node:path';
@@ -61,9 +61,10 @@ const FAKE = /\/test\/android\/[^/]+\.ts$/;
 
 /**
  * How much of a timed start the fake platform's own code took, from profiles that carry the clock's
- * span (bench/node/start.ts --profile), only their samples inside it counted: each sample goes to the nearest function on its stack that comes from a file, so that the
- * fake's call back into the bundle counts as the bundle's, and a built-in the fake calls counts as
- * the fake's. Returns the mean per profile of the window and of the fake's part of it, in ms.
+ * span (bench/node/start.ts --profile), only their samples inside it counted: each sample goes to the
+ * nearest function on its stack that comes from a file, so that the fake's call back into the bundle
+ * counts as the bundle's, and a built-in the fake calls counts as the fake's. Returns the mean per
+ * profile of the window and of the fake's part of it, in ms.
  */
 export function fakeShare(profiles) {
   let windowMs = 0;
