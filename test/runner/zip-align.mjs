@@ -2,7 +2,7 @@
 // plugin packs it: the hosted-build test's stand-in for `zipalign -c [-P <KB>] <align> <file>`, and
 // the aligner its stand-in Gradle packs APKs with. Entries read from the central directory; an
 // entry's data starts after its local header (30 bytes), name and extra field.
-//   node zip-align.mjs -c [-P <page size in KB>] <align> <file>
+//   node zip-align.mjs -c [-v] [-P <page size in KB: 4, 16 or 64>] <align> <file>
 
 import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -73,12 +73,22 @@ export function align(file, alignment, pageKb) {
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const args = process.argv.slice(2);
-  const pageKb = args.includes('-P') ? Number(args[args.indexOf('-P') + 1]) : 0;
-  const [alignment, file] = args.filter((arg, i) => !arg.startsWith('-') && args[i - 1] !== '-P');
-  if (!args.includes('-c') || !file) {
-    console.error('Usage: zipalign -c [-P <pagesize_kb>] <align> infile.zip');
+  const usage = (error) => {
+    if (error) console.error(`ERROR: ${error}`);
+    console.error('Usage: zipalign -c [-v] [-P <pagesize_kb>] <align> infile.zip');
     process.exit(2);
-  }
+  };
+  // zipalign's flags that this check models; the others (-p, -f, -z, aligning to a new file) it
+  // refuses rather than check something else.
+  const flags = args.filter((arg, i) => arg.startsWith('-') && args[i - 1] !== '-P');
+  const other = flags.find((flag) => !['-c', '-v', '-P'].includes(flag));
+  if (other) usage(`unknown flag ${other}`);
+  const pageKb = args.includes('-P') ? Number(args[args.indexOf('-P') + 1]) : 0;
+  // As ZipAlignMain.cpp takes -P: 4, 16 or 64 KB.
+  if (args.includes('-P') && ![4, 16, 64].includes(pageKb))
+    usage(`Invalid argument for -P: ${args[args.indexOf('-P') + 1]}`);
+  const [alignment, file, ...more] = args.filter((arg, i) => !arg.startsWith('-') && args[i - 1] !== '-P');
+  if (!args.includes('-c') || !file || more.length) usage();
   const bad = misaligned(file, Number(alignment), pageKb);
   for (const line of bad) console.log(line);
   console.log(`Verification ${bad.length ? 'FAILED' : 'succesful'}`);
