@@ -167,7 +167,11 @@ const LIMIT = 300_000;
     const runner = scratch('perlandi-runner-');
     const steps = runJob(workflow, 'release', {
       workspace,
-      contexts: { vars: {}, secrets: { PLAY_SERVICE_ACCOUNT_KEY: serviceKey }, github: { run_number: '42' } },
+      contexts: {
+        vars: {},
+        secrets: { PLAY_SERVICE_ACCOUNT_KEY: serviceKey },
+        github: { run_number: '42', token: 'ghs_job-token' },
+      },
       env: {
         PATH: process.env.PATH!,
         HOME: runner,
