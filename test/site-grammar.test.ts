@@ -52,17 +52,17 @@ async function served() {
   return scripts;
 }
 
+/** The Chrome major version of the oldest web view among the device job's rows. */
+const oldest = Math.min(
+  ...deviceRows().map(({ inputs }) => image(Number(inputs['api-level']), inputs.profile).webView.major),
+);
+
 test("the oldest web view of the device job's rows is Android 10's Chrome 74, which parses ECMAScript 2019", () => {
-  const oldest = Math.min(
-    ...deviceRows().map(({ inputs }) => image(Number(inputs['api-level']), inputs.profile).webView.major),
-  );
   expect([oldest, ecmaLevel(oldest)]).toEqual([74, 2019]);
 });
 
 test('every script the site serves parses at that level', async () => {
-  const level = ecmaLevel(
-    Math.min(...deviceRows().map(({ inputs }) => image(Number(inputs['api-level']), inputs.profile).webView.major)),
-  ) as ecmaVersion;
+  const level = ecmaLevel(oldest) as ecmaVersion;
   const scripts = await served();
   expect([...scripts.keys()].sort()).toEqual(
     [`${START_PATH}check.js`, 'frame.html, script 1', 'login, script 1'].sort(),

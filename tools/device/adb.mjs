@@ -5,6 +5,15 @@ import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { devices } from './read.mjs';
 
+/** An error in one line: what failed and, for a command, the first line it complained with. */
+export function oneLine(error) {
+  const failed = String(error.message).split('\n')[0];
+  const said = String(error.stderr ?? '')
+    .trim()
+    .split('\n')[0];
+  return said && !failed.includes(said) ? `${failed}: ${said}` : failed;
+}
+
 /** adb on the PATH, else in the SDK's platform-tools; undefined when neither has it. */
 export function findAdb(env = process.env) {
   const onPath = (env.PATH ?? '').split(delimiter).map((dir) => join(dir, 'adb'));

@@ -10,12 +10,12 @@ import { parseArgs } from 'node:util';
 import { writeDebugTrust } from '../../qa/debug-trust.mjs';
 import { certificate, startServer } from '../../qa/server.mjs';
 import { apkPackage } from '../android-build/read-apk.mjs';
-import { Adb, chooseDevice, endedByStop, findAdb, STOPS } from './adb.mjs';
+import { Adb, chooseDevice, endedByStop, findAdb, oneLine, STOPS } from './adb.mjs';
 import { AndroidDevice, UI_DUMP } from './android.mjs';
 import { CHECKS, MANUAL, NO_CRASH } from './checks.mjs';
 import { figures } from './figures.mjs';
 import { NAVIGATIONS, ringBufferSize } from './read.mjs';
-import { describeDevice, oneLine, runChecks } from './run.mjs';
+import { describeDevice, runChecks } from './run.mjs';
 import { DRIVER_MIN_CHROME, Session } from './session.mjs';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));

@@ -1,18 +1,9 @@
 // One run of the device checks on a session that is set up: what the device is, then each check in
 // turn, a line each, counted.
 
-import { endedByStop } from './adb.mjs';
+import { endedByStop, oneLine } from './adb.mjs';
 import { CHECKS, NO_CRASH, runLimited } from './checks.mjs';
 import { drivable, DRIVER_MIN_CHROME } from './session.mjs';
-
-/** An error in one line: what failed and, for a command, the first line it complained with. */
-export function oneLine(error) {
-  const failed = String(error.message).split('\n')[0];
-  const said = String(error.stderr ?? '')
-    .trim()
-    .split('\n')[0];
-  return said && !failed.includes(said) ? `${failed}: ${said}` : failed;
-}
 
 const BAR_WORDS = { 'navigation bar': 'with a navigation bar', taskbar: 'with the taskbar' };
 const webViewName = (webView) => (webView ? `${webView.name} ${webView.version}` : 'not named');

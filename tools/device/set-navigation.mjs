@@ -8,7 +8,7 @@ import { pathToFileURL } from 'node:url';
 import { Adb, chooseDevice, findAdb } from './adb.mjs';
 import { sleep } from './helpers.mjs';
 import { navigationMode, NAVIGATIONS, webViewPackage } from './read.mjs';
-import { oneLine } from './run.mjs';
+import { oneLine } from './adb.mjs';
 
 const OVERLAY = 'com.android.internal.systemui.navbar.';
 /** How long SystemUI is given to follow the overlay with navigation_mode. */
