@@ -6,12 +6,20 @@ import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
-import { DENSITIES, LAYER, LogoError, SAFE_ZONE, SHOWN, placementFault, rasterise, rasteriseVector } from './layer.mjs';
+import {
+  commentText,
+  DENSITIES,
+  LAYER,
+  LogoError,
+  SAFE_ZONE,
+  SHOWN,
+  placementFault,
+  rasterise,
+  rasteriseVector,
+  WHITE,
+} from './layer.mjs';
 import { svgLayers } from './svg-logo.mjs';
 import { vectorDrawableToSvg } from './vector-drawable.mjs';
-
-/** A text as an XML comment may hold it: no two hyphens in a row. */
-const commentText = (text) => text.replace(/-(?=-)/g, '- ');
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
 /** Where the icon's files go in the project: the Android resources, and the store listing's icon. */
@@ -22,7 +30,6 @@ export const STORE_ICON = 'store/icon-512.png';
 
 const STORE_SIZE = 512;
 const MIN_LOGO = 512;
-const WHITE = '#FFFFFFFF';
 
 /** The P: drawn on a 48 dp grid, scaled by 1.5 and centred in the layer. */
 export const P_FOREGROUND = `<?xml version="1.0" encoding="utf-8"?>

@@ -4,6 +4,12 @@
 import sharp from 'sharp';
 import { vectorDrawableToSvg } from './vector-drawable.mjs';
 
+/** The white of the P and of every themed layer, as a drawable's colour. */
+export const WHITE = '#FFFFFFFF';
+
+/** A text as the XML comment heading a layer's file may hold it: no two hyphens in a row. */
+export const commentText = (text) => text.replace(/-(?=-)/g, '- ');
+
 // An adaptive icon's layer is 108 dp square; every launcher's mask keeps the circle of 66 dp in its
 // middle (the safe zone), and a square mask shows the middle 72 dp.
 export const LAYER = 108;

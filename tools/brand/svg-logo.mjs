@@ -5,14 +5,10 @@ import { basename } from 'node:path';
 import { readFileSync } from 'node:fs';
 import { DOMParser, XMLSerializer } from '@xmldom/xmldom';
 import svg2vectordrawable from 'svg2vectordrawable';
-import { CANVAS, LAYER, LogoError, SAFE_ZONE } from './layer.mjs';
+import { CANVAS, commentText, LAYER, LogoError, SAFE_ZONE, WHITE } from './layer.mjs';
 import { androidColor } from './vector-drawable.mjs';
 
-/** A text as an XML comment may hold it: no two hyphens in a row. */
-const commentText = (text) => text.replace(/-(?=-)/g, '- ');
-
 const ANDROID = 'http://schemas.android.com/apk/res/android';
-const WHITE = '#FFFFFFFF';
 
 /** The SVG's viewBox (or its width and height) as numbers. */
 function svgCanvas(text) {
