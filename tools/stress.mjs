@@ -143,7 +143,13 @@ function report() {
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => {
     unload();
-    running.forEach((child) => process.kill(-child.pid, signal));
+    running.forEach((child) => {
+      try {
+        process.kill(-child.pid, signal);
+      } catch {
+        // A suite whose processes have all ended, but whose close has not come yet, has no group left.
+      }
+    });
     rmSync(base, { recursive: true, force: true });
     console.log(`\nstopped by ${signal} during round ${rounds + 1}`);
     report();
