@@ -8,12 +8,12 @@ import { join } from 'node:path';
 import { checkout, root } from './checkout';
 import shrinking from '../tools/code-shrinking.cjs';
 
-/** `ns <args>` in the project given, without an Android SDK, and what it printed. */
 // One run of the CLI, as long as its start takes on a loaded machine; a limit all the same, as a hung
 // CLI would hold the worker for ever.
 const RUN = 110_000;
 const TWO_RUNS = 2 * RUN + 10_000;
 
+/** `ns <args>` in the project given, without an Android SDK, and what it printed. */
 function ns(args: string[], env: Record<string, string>, project = root) {
   const run = spawnSync(process.execPath, [join(root, 'node_modules/nativescript/bin/ns'), ...args], {
     cwd: project,

@@ -54,6 +54,8 @@ function paste(shell: 'bash' | 'zsh') {
   const sdkBin = join(home, 'Android/Sdk/cmdline-tools/latest/bin');
   mkdirSync(sdkBin, { recursive: true });
   cpSync(join(root, 'test/runner/sdkmanager'), join(sdkBin, 'sdkmanager'));
+  // The zipalign it writes runs the check beside it.
+  cpSync(join(root, 'test/runner/zip-align.mjs'), join(sdkBin, 'zip-align.mjs'));
   const bin = join(home, 'stand-ins');
   mkdirSync(bin);
   const npm = execFileSync('sh', ['-c', 'command -v npm'], { encoding: 'utf8' }).trim();
