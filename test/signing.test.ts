@@ -280,6 +280,18 @@ const OWN = { PERLANDI_HOST: 'm.shop.test', PERLANDI_APP_ID: 'com.example.shop' 
         "error: signing: java: spawnSync java ENOENT: the check needs a JDK's java (JAVA_HOME or the PATH)",
       ]);
     });
+
+    test('a java that is there but cannot run is not taken for a missing one', () => {
+      const bin = scratch('perlandi-node-');
+      symlinkSync(process.execPath, join(bin, 'node'));
+      // On the PATH, but not executable.
+      writeFileSync(join(bin, 'java'), '#!/bin/sh\n', { mode: 0o644 });
+      const checked = checkSigning({ KEYSTORE_PATH: join(home, 'keys/two.jks'), KEY_ALIAS: 'upload' }, bin);
+      expect([checked.status, checked.stderr.trim()]).toEqual([
+        1,
+        'error: signing: java could not run the key check (spawnSync java EACCES)',
+      ]);
+    });
   });
 
   test.each([

@@ -33,8 +33,10 @@ export function checkSigning(values) {
     env: { ...process.env, PERLANDI_STORE_PASSWORD: storePassword, PERLANDI_KEY_PASSWORD: keyPassword },
     timeout: 120_000,
   });
-  if (ran.error)
+  if (ran.error?.code === 'ENOENT')
     return { fault: `${java}: ${ran.error.message}: the check needs a JDK's java (JAVA_HOME or the PATH)` };
+  // A java that is there but hung, or that could not be started for another reason.
+  if (ran.error) return { fault: `${java} could not run the key check (${ran.error.message})` };
   const answer = ran.stdout.trim();
   if (ran.status !== 0 || !answer) {
     return { fault: `${java} could not run the key check (${firstLine(`${ran.stderr}${ran.stdout}`)})` };
