@@ -70,10 +70,11 @@ export function networkConfigFaults(tree, targetSdk, name = (reference) => refer
     if (own !== undefined) return own;
     if (index === base) return targetSdk < CLEARTEXT_OFF_FROM;
     const parent = ancestors(tree, index).find((element) => element.name === 'domain-config');
-    if (parent) return cleartext(tree.indexOf(parent));
-    return base < 0 ? targetSdk < CLEARTEXT_OFF_FROM : cleartext(base);
+    return parent ? cleartext(tree.indexOf(parent)) : baseCleartext();
   };
-  if (base < 0 ? targetSdk < CLEARTEXT_OFF_FROM : cleartext(base)) faults.push('permits cleartext at its base');
+  // The base config's, or the platform's default where the file has none.
+  const baseCleartext = () => (base < 0 ? targetSdk < CLEARTEXT_OFF_FROM : cleartext(base));
+  if (baseCleartext()) faults.push('permits cleartext at its base');
   tree.forEach((element, index) => {
     if (element.name !== 'domain-config' || !cleartext(index)) return;
     // Its own domains, not those of a domain-config inside it.
