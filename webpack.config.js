@@ -1,6 +1,8 @@
 const webpack = require('@nativescript/webpack');
 const { EagerFactoriesPlugin } = require('./tools/bundle/eager-factories.cjs');
 const { standIns } = require('./tools/bundle/stand-ins.cjs');
+
+const VIRTUAL_ENTRY = '@nativescript/webpack/dist/stubs/virtual-entry-typescript.js';
 const {
   BuildSettingError,
   appIdFrom,
@@ -45,6 +47,13 @@ module.exports = (env) => {
     // The inspector's modules serve only the runtime's inspector, which the release runtime
     // (nativescript-optimized) is built without. A production bundle in a debug build cannot be debugged.
     if (env.production) config.entryPoints.delete('tns_modules/inspector_modules');
+    // The bundler's own entry registers every file of the app by name (a require.context of src/), so
+    // that core can load a page's module or an app.css by its name. The app names no module: its root
+    // and pages come from create functions, and it has no style sheet, so core's search for app.css
+    // finds nothing either way. Left out of a production bundle, webpack joins the app's modules into
+    // one and drops what they export unused, and a start makes one module factory of them, not 15.
+    // Debug builds keep the entry as the bundler's live sync expects it.
+    if (env.production) config.entry('bundle').delete(require.resolve(VIRTUAL_ENTRY));
     // Libraries core imports for what the app never does, each replaced by a stand-in that says why
     // (tools/bundle/); one that is reached anyway throws, and names itself.
     for (const [library, standIn] of standIns) config.resolve.alias.set(`${library}$`, standIn);
