@@ -2,6 +2,7 @@
 
 import { fileURLToPath } from 'node:url';
 import { writeDebugTrust } from './debug-trust.mjs';
+import { printable } from './printable.mjs';
 import { certificate, START_PATH, startServer } from './server.mjs';
 
 const HELP = `npm run qa [-- --help]
@@ -23,11 +24,6 @@ if (!(port >= 1 && port <= 65535)) {
   process.exit(2);
 }
 const certDir = fileURLToPath(new URL('./.cert/', import.meta.url));
-// A page's report as text a terminal shows and does not obey: control characters (escape sequences
-// among them) written as \u escapes.
-const printable = (text) =>
-  // eslint-disable-next-line no-control-regex -- the control characters are what it looks for
-  text.replace(/[\u0000-\u001f\u007f-\u009f]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
 
 try {
   await startServer({

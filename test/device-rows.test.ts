@@ -70,6 +70,14 @@ test('on the oldest row, a check page whose script does not run is named so by e
   );
 });
 
+test("a check's line quotes what the page reported with its control characters escaped, not sent to the terminal", async () => {
+  const row = deviceRows().find(({ inputs }) => inputs['api-level'] === '35')!;
+  const { printed } = await play(row.inputs, ['camera-escapes']);
+  // eslint-disable-next-line no-control-regex -- the control characters are what it looks for
+  expect(printed.filter((line) => /[\u0000-\u001f\u007f-\u009f]/.test(line))).toEqual([]);
+  expect(printed).toContain('fail permissions: camera: camera: \\u001b]0;pwned\\u0007\\u001b[2J');
+});
+
 test("the phones of Android 15 and 16 pass with the taskbar in place of the bar, as where their image's flag turns it on", async () => {
   const rows = deviceRows().filter(({ inputs }) => Number(inputs['api-level']) >= 35 && inputs.profile === 'pixel_6');
   expect(rows.length).toBeGreaterThan(0);

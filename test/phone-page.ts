@@ -33,6 +33,7 @@ export type PageFault =
   | 'login-prompt'
   | 'login-prompt-shown'
   | 'camera-prompt'
+  | 'camera-escapes'
   | 'position-granted'
   | 'position-silent'
   | 'position-prompt'
@@ -228,6 +229,7 @@ export class CheckPage {
     } else if (action === 'camera') {
       if (this.has('camera-prompt'))
         this.phone.over = 'com.android.permissioncontroller/.permission.ui.GrantPermissionsActivity';
+      else if (this.has('camera-escapes')) this.report('camera', 'camera: \u001b]0;pwned\u0007\u001b[2J');
       else this.report('camera', 'camera: NotAllowedError');
     } else if (action === 'position') {
       if (this.has('position-prompt'))

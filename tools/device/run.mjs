@@ -1,6 +1,7 @@
 // One run of the device checks on a session that is set up: what the device is, then each check in
 // turn, a line each, counted.
 
+import { printable } from '../../qa/printable.mjs';
 import { endedByStop, oneLine } from './adb.mjs';
 import { CHECKS, NO_CRASH, runLimited } from './checks.mjs';
 import { drivable, DRIVER_MIN_CHROME } from './session.mjs';
@@ -54,7 +55,8 @@ export async function runChecks(session, { wanted, nativeOnly, print, counts }) 
       result = { status: 'fail', detail: `stopped: ${oneLine(error)}` };
     }
     counts[result.status]++;
-    print(`${result.status} ${check.name}${result.detail ? `: ${result.detail}` : ''}`);
+    // A detail may quote what the page reported, which came over the network from the phone.
+    print(`${result.status} ${check.name}${result.detail ? `: ${printable(result.detail)}` : ''}`);
     if (result.status === 'fail') session.keep(`failed-${check.name}`);
   }
 }
