@@ -341,21 +341,34 @@ test('the screenshots each check keeps, named for the moment', async () => {
   ]);
 });
 
-test('a back gesture that fails leaves a screen recording of its swipes; one that passes, none, on the device either', async () => {
+test("a back gesture that fails leaves a screen recording of its swipes; one that passes, none, on the device either; the operator's own recording goes on", async () => {
   const kept = [];
   for (const faults of [[], ['first-back-stays']] as Fault[][]) {
-    const { phone, out, result } = await run('back-gesture', { gestures: true, faults });
-    kept.push([result.status, readdirSync(out), phone.recording, [...phone.recorded]]);
-    expect(phone.asked.filter((command) => /screenrecord/.test(command))).toEqual([
-      'screenrecord --time-limit 180 /sdcard/perlandi-back-gesture.mp4 </dev/null >/dev/null 2>&1 &',
-      'pkill -INT screenrecord; true',
-      'pidof screenrecord',
+    const { phone, out, result } = await run('back-gesture', {
+      gestures: true,
+      faults,
+      before: (phone) => (phone.operatorRecording = true),
+    });
+    kept.push([result.status, readdirSync(out), phone.recording, [...phone.recorded], phone.operatorRecording]);
+    expect(phone.asked.filter((command) => /screenrecord|kill/.test(command))).toEqual([
+      'screenrecord --time-limit 180 /sdcard/perlandi-back-gesture.mp4 </dev/null >/dev/null 2>&1 & echo $!',
+      'kill -INT 9001 2>/dev/null; true',
+      'kill -0 9001 2>/dev/null && echo on; true',
     ]);
   }
   expect(kept).toEqual([
-    ['pass', [], undefined, []],
-    ['fail', ['01-back-gesture.mp4'], undefined, []],
+    ['pass', [], undefined, [], true],
+    ['fail', ['01-back-gesture.mp4'], undefined, [], true],
   ]);
+});
+
+test("a stop while the screen records ends the recording and removes its file, as the session's close undoes it", async () => {
+  const { phone, s } = await onPhone({ gestures: true });
+  phone.operatorRecording = true;
+  s.device.record('back-gesture');
+  expect(phone.recording).toBe('/sdcard/perlandi-back-gesture.mp4');
+  await settled(s.close());
+  expect([phone.recording, [...phone.recorded], phone.operatorRecording]).toEqual([undefined, [], true]);
 });
 
 describe('back on the check page, from wherever a check left the app', () => {

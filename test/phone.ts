@@ -55,7 +55,9 @@ const WEB_VIEW_STATE = readFileSync(new URL('./fixtures/device/webviewupdate-api
 /** How long after an overlay changes SystemUI's navigation_mode follows it, in ms. */
 const MODE_FOLLOWS = 1500;
 const MODES: Record<string, string> = { '0': 'threebutton', '1': 'twobutton', '2': 'gestural' };
-const RECORDING = /^screenrecord --time-limit \d+ (\/sdcard\/[\w.-]+\.mp4) <\/dev\/null >\/dev\/null 2>&1 &$/;
+const RECORDING = /^screenrecord --time-limit \d+ (\/sdcard\/[\w.-]+\.mp4) <\/dev\/null >\/dev\/null 2>&1 & echo \$!$/;
+/** The process of the recording a check starts. */
+const RECORDER = 9001;
 /** Where a dialog's OK button is, in pixels. */
 const OK = [795, 1290, 963, 1416];
 /** am start -W's TotalTime of each cold start (the one after the install second), and of the others. */
@@ -111,6 +113,8 @@ export class Phone extends Adb {
   /** The screen recording under way, by its file on the device, and the recordings made. */
   recording?: string;
   recorded = new Set<string>();
+  /** A screen recording of the operator's own, running on the device when the check starts: no check may end it. */
+  operatorRecording = false;
 
   constructor({
     sdk = 34,
@@ -242,12 +246,9 @@ export class Phone extends Adb {
       if (!this.image?.flags) return '/system/bin/sh: aflags: inaccessible or not found\n';
       return [...this.image.flags, 'a_flag_of_another_kind', ''].join('\n');
     }
-    if (RECORDING.test(command)) return (this.record(command.match(RECORDING)![1]), '');
-    if (command === 'pkill -INT screenrecord; true') return (this.stopRecording(), '');
-    if (command === 'pidof screenrecord') {
-      if (!this.recording) throw failed('adb shell pidof screenrecord', '');
-      return '9001\n';
-    }
+    if (RECORDING.test(command)) return (this.record(command.match(RECORDING)![1]), `${RECORDER}\n`);
+    if (command === `kill -INT ${RECORDER} 2>/dev/null; true`) return (this.stopRecording(), '');
+    if (command === `kill -0 ${RECORDER} 2>/dev/null && echo on; true`) return this.recording ? 'on\n' : '';
     if (words[0] === 'rm' && words[1] === '-f' && words.length === 3) return (this.recorded.delete(words[2]), '');
     if (command === 'wm size') return `Physical size: ${this.screen.join('x')}\n`;
     if (command.startsWith('settings put system ')) return (this.setting(words[3], words[4]), '');

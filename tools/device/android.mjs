@@ -16,6 +16,8 @@ export class AndroidDevice {
     this.sdk = adb.sdk();
     /** adb forwards made, by the socket they reach. */
     this.forwards = new Map();
+    /** The screen recording under way: its file on the device and its process. */
+    this.recording = undefined;
   }
 
   /**
@@ -44,8 +46,9 @@ export class AndroidDevice {
     return { port: this.forwards.get(socket), key: socket };
   }
 
-  /** Removes the forwards made. */
-  release() {
+  /** Ends a recording still under way, a stop's among them, and removes the forwards made. */
+  async release() {
+    if (this.recording) await this.endRecording(this.recording);
     for (const port of this.forwards.values()) {
       try {
         this.adb.run(['forward', '--remove', `tcp:${port}`]);
@@ -126,24 +129,28 @@ export class AndroidDevice {
 
   /**
    * Starts recording the screen into a file on the device, in the background (screenrecord, which
-   * ends by itself after three minutes); returns the file.
+   * ends by itself after three minutes); returns the recording, its file and its process.
    */
   record(name) {
     const file = `/sdcard/perlandi-${name}.mp4`;
-    this.adb.shell(`screenrecord --time-limit 180 ${file} </dev/null >/dev/null 2>&1 &`);
-    return file;
+    const pid = Number(this.adb.shell(`screenrecord --time-limit 180 ${file} </dev/null >/dev/null 2>&1 & echo $!`));
+    this.recording = { file, pid };
+    return this.recording;
   }
 
   /**
    * Ends the recording: screenrecord finishes its file on SIGINT, waited for up to 10 s; the file is
-   * copied to `to`, where one is given, and removed from the device. A recording is a help, never a
-   * result: what fails here is left.
+   * copied to `to`, where one is given, and removed from the device. Only this recording's process is
+   * told: another screenrecord on the device, the operator's own, goes on. A recording is a help,
+   * never a result: what fails here is left.
    */
-  async endRecording(file, to) {
+  async endRecording(recording, to) {
+    if (this.recording === recording) this.recording = undefined;
+    const { file, pid } = recording;
     try {
-      this.adb.shell('pkill -INT screenrecord; true');
+      this.adb.shell(`kill -INT ${pid} 2>/dev/null; true`);
       const end = Date.now() + 10_000;
-      while (this.adb.pids('screenrecord').length && Date.now() < end) await sleep(250);
+      while (this.adb.shell(`kill -0 ${pid} 2>/dev/null && echo on; true`).trim() && Date.now() < end) await sleep(250);
       if (to) this.adb.run(['pull', file, to]);
     } catch {
       // no recording to keep

@@ -208,6 +208,6 @@ export class Session {
 
   async close() {
     await this.connection?.browser.close().catch(() => {});
-    this.device.release();
+    await this.device.release();
   }
 }
