@@ -180,8 +180,9 @@ describe('what a layer draws is looked at, transforms and clips applied as Andro
 describe("the operator's logo", () => {
   // A mark in the circle that touches the canvas's edges, in two colours, on a transparent ground.
   const MARK = '<circle cx="50" cy="50" r="50" fill="#FFC107"/><path d="M30 30h40v40H30z" fill="#0D47A1"/>';
+  const RED_PIXEL = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==';
 
-  test.each([
+  test.each<[string, () => Promise<string | Buffer>, string, string]>([
     ['a PNG not square', () => png(svg(MARK), 600, 400), 'logo.png', 'is 600×400 pixels: a logo must be square'],
     [
       'a PNG too small',
@@ -232,6 +233,27 @@ describe("the operator's logo", () => {
       'is not transparent around its mark',
     ],
     ['an SVG with nothing drawn', async () => svg(''), 'logo.svg', 'draws nothing'],
+    // What the converter leaves out, or draws whole, without a word.
+    ...[
+      ['text', `${MARK}<text x="20" y="60" font-size="30" fill="#000">AB</text>`],
+      [
+        'an embedded image',
+        `${MARK}<image href="data:image/png;base64,${RED_PIXEL}" x="40" y="40" width="20" height="20"/>`,
+      ],
+      [
+        'a clip path',
+        '<clipPath id="c"><circle cx="50" cy="50" r="30"/></clipPath><rect x="10" y="10" width="80" height="80" fill="#0D47A1" clip-path="url(#c)"/>',
+      ],
+      [
+        'a mask',
+        '<mask id="m"><rect width="100" height="100" fill="#fff"/><circle cx="50" cy="50" r="15"/></mask><circle cx="50" cy="50" r="40" fill="#0D47A1" mask="url(#m)"/>',
+      ],
+    ].map(([what, body]): [string, () => Promise<string>, string, string] => [
+      `an SVG with ${what}`,
+      async () => svg(body),
+      'logo.svg',
+      'is not drawn the same once converted to a vector drawable',
+    ]),
     ['no SVG at all', async () => 'logo', 'logo.svg', 'is not an SVG'],
   ])('%s is refused', async (_case, content, name, message) => {
     await expect(iconFiles(file(name, await content()), brand.SEED)).rejects.toThrow(message);

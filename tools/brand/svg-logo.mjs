@@ -1,14 +1,23 @@
 // The operator's SVG logo as the icon's vector drawable layers: converted by svg2vectordrawable, its
-// canvas placed on the square around the safe zone, and the same in white for themed icons.
+// canvas placed on the square around the safe zone, and the same in white for themed icons; the
+// converted layer drawn and compared with the SVG drawn, as the converter leaves out what it cannot
+// convert without a word.
 
 import { basename } from 'node:path';
 import { readFileSync } from 'node:fs';
 import { DOMParser, XMLSerializer } from '@xmldom/xmldom';
 import svg2vectordrawable from 'svg2vectordrawable';
-import { CANVAS, commentText, LAYER, LogoError, SAFE_ZONE, WHITE } from './layer.mjs';
+import { CANVAS, commentText, LAYER, LogoError, rasterise, rasteriseVector, SAFE_ZONE, WHITE } from './layer.mjs';
 import { androidColor } from './vector-drawable.mjs';
 
 const ANDROID = 'http://schemas.android.com/apk/res/android';
+
+// The layer and the SVG are compared at 4 pixels per dp. A pixel differs where one of its channels,
+// with the opacity applied, is a quarter of the range away; a faithful conversion has none such, as
+// antialiasing moves edges by less. A logo is refused from this share of its drawn pixels on.
+const COMPARED = 4;
+const DIFFERS = 64;
+const LOST = 0.005;
 
 /** The SVG's viewBox (or its width and height) as numbers. */
 function svgCanvas(text) {
@@ -31,7 +40,40 @@ function svgCanvas(text) {
     throw new LogoError('has neither a viewBox nor a width and a height in numbers');
   }
   if (width !== height) throw new LogoError(`is ${width}×${height} in its viewBox: a logo must be square`);
-  return { x, y, size: width };
+  return { x, y, size: width, svg };
+}
+
+/**
+ * The share of the drawn pixels that differ between the SVG drawn on its canvas and the layer made
+ * of it: the converter drops text and embedded images, and draws a clip path's or a mask's shape
+ * whole, and says nothing of it.
+ */
+async function lostInConversion(canvas, foreground) {
+  const size = SAFE_ZONE * COMPARED;
+  const layerSize = LAYER * COMPARED;
+  // Its canvas drawn at the compared size, not drawn at its own size and scaled.
+  const { svg } = canvas;
+  svg.setAttribute('viewBox', `${canvas.x} ${canvas.y} ${canvas.size} ${canvas.size}`);
+  svg.setAttribute('width', String(size));
+  svg.setAttribute('height', String(size));
+  const source = await rasterise(Buffer.from(new XMLSerializer().serializeToString(svg)), size);
+  const layer = await rasteriseVector(foreground, layerSize);
+  const offset = CANVAS[0] * COMPARED;
+  let drawn = 0;
+  let differing = 0;
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      const i = (y * size + x) * 4;
+      const j = ((y + offset) * layerSize + x + offset) * 4;
+      const [a, b] = [source[i + 3], layer[j + 3]];
+      if (a || b) drawn++;
+      let difference = Math.abs(a - b);
+      for (let c = 0; c < 3; c++)
+        difference = Math.max(difference, Math.abs(source[i + c] * a - layer[j + c] * b) / 255);
+      if (difference >= DIFFERS) differing++;
+    }
+  }
+  return drawn ? differing / drawn : 0;
 }
 
 /**
@@ -76,6 +118,12 @@ export async function svgLayers(file) {
       '',
     ].join('\n');
   const foreground = layer();
+  const lost = await lostInConversion(canvas, foreground);
+  if (lost >= LOST) {
+    throw new LogoError(
+      `is not drawn the same once converted to a vector drawable (${(lost * 100).toFixed(1)} % of what it draws differs): text, embedded images, clip paths and masks do not convert; turn them into paths, or give a PNG logo`,
+    );
+  }
   // The monochrome layer: every paint white, gradients included, keeping each path's own opacity.
   for (const attr of Array.from(document.getElementsByTagName('aapt:attr'))) {
     const name = attr.getAttribute('name');
