@@ -28,6 +28,8 @@ const REPORT_LIMIT = 4096;
 const LOGIN_REQUIRED = `<!doctype html><title>Login required</title><h1>Login required</h1>
 <script>fetch('./report', { method: 'POST', body: JSON.stringify({ item: 'login', text: 'Login required' }) });</script>`;
 
+const DAY = 24 * 60 * 60 * 1000;
+
 /**
  * The site's certificate for localhost and 127.0.0.1 (`cert.pem`, with its key `key.pem`), issued by
  * a certificate authority of its own (`ca.pem`) that debug builds trust; made once with openssl and
@@ -46,7 +48,10 @@ export function certificate(dir) {
   const key = join(dir, 'key.pem');
   const openssl = (args, cwd = dir) =>
     execFileSync('openssl', args, { cwd, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
-  // One from before the site had an authority of its own, or one that does not chain to it, is made again.
+  // One from before the site had an authority of its own, one that does not chain to it, and one that
+  // has run out or runs out within the day (each is made for a year) are made again.
+  const inDate = (certificate) =>
+    Date.parse(certificate.validFrom) <= Date.now() && Date.parse(certificate.validTo) > Date.now() + DAY;
   const current = () => {
     if (![ca, cert, key].every((file) => existsSync(file))) return false;
     try {
@@ -54,6 +59,8 @@ export function certificate(dir) {
       const authority = new X509Certificate(readFileSync(ca));
       return (
         !site.ca &&
+        inDate(site) &&
+        inDate(authority) &&
         site.checkIssued(authority) &&
         site.verify(authority.publicKey) &&
         site.checkPrivateKey(createPrivateKey(readFileSync(key))) &&

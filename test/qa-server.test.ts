@@ -1,6 +1,7 @@
 // The check site's server as a client meets it over HTTPS, request by request; npm run qa around it;
 // and the debug builds' trust in it that npm run qa writes.
 
+import { jest } from '@jest/globals';
 import { spawn, spawnSync } from 'node:child_process';
 import { EventEmitter, once } from 'node:events';
 import { existsSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
@@ -156,6 +157,8 @@ describe('the site, request by request', () => {
   });
 });
 
+afterEach(() => jest.useRealTimers());
+
 test.each([
   ['its key is gone', (dir: string) => rmSync(join(dir, 'key.pem'))],
   [
@@ -166,6 +169,8 @@ test.each([
         ...['-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem')],
       ]),
   ],
+  // Made for a year: a start a year on finds it run out.
+  ['it has run out', () => jest.useFakeTimers({ now: Date.now() + 366 * 24 * 60 * 60 * 1000 })],
 ])('the certificate is kept from one start to the next, and made again when %s', (_case, change) => {
   const dir = scratch('perlandi-cert-');
   const made = () => readFileSync(certificate(dir).certPath, 'utf8');
