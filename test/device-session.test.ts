@@ -227,10 +227,13 @@ if (!chromium)
 
   test('a DevTools server that is not there ends the connection with one line', async () => {
     const { port, release } = await refusing();
-    await expect(connectDevTools(port, { timeout: OPEN })).rejects.toThrow(
-      `no DevTools server answered on port ${port}: connect ECONNREFUSED 127.0.0.1:${port}`,
-    );
-    await release();
+    try {
+      await expect(connectDevTools(port, { timeout: OPEN })).rejects.toThrow(
+        `no DevTools server answered on port ${port}: connect ECONNREFUSED 127.0.0.1:${port}`,
+      );
+    } finally {
+      await release();
+    }
   });
 
   // A web view's process between two web views: its DevTools server answers and shows no page.

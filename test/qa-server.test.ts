@@ -142,18 +142,29 @@ describe('the site, request by request', () => {
     expect(reports).toEqual([]);
   });
 
-  test('the check page held back is answered after the pages asked for after it', async () => {
-    // Long enough that, on a loaded machine too, the second page is asked for and answered within it.
-    let hold = 5000;
-    const held = await startServer({ port: 0, certDir: scratch('perlandi-qa-'), holdPage: () => hold });
+  test('the check page held back is answered after the pages asked for after it, once its time is over', async () => {
+    // The hold's clock is the test's: it moves on only once the second page has been answered.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const hold = 6000;
+    let arrived!: () => void;
+    const asked = new Promise<void>((resolve) => (arrived = resolve));
+    // Asked as each request for the check page comes in, just before its hold starts.
+    const holdPage = () => (arrived(), hold);
+    // What the site has answered, as it answers it.
+    const served: string[] = [];
+    const onRequest = ({ path }: { path: string }) => served.push(path);
+    const held = await startServer({ port: 0, certDir: scratch('perlandi-qa-'), holdPage, onRequest });
     const heldBase = `https://localhost:${(held.address() as AddressInfo).port}`;
     const answered: string[] = [];
     const page = ask(heldBase, START_PATH).then(() => answered.push('check page'));
+    await asked;
     await ask(heldBase, `${START_PATH}second.html`).then(() => answered.push('second page'));
+    jest.advanceTimersByTime(hold - 1);
+    const before = [...served];
+    jest.advanceTimersByTime(1);
     await page;
-    hold = 0;
     held.close();
-    expect(answered).toEqual(['second page', 'check page']);
+    expect([before, answered]).toEqual([[`${START_PATH}second.html`], ['second page', 'check page']]);
   });
 });
 
