@@ -225,7 +225,8 @@ if (missing.length) console.log(`The hosted build test is skipped: ${missing.joi
     expect(readBack).toContain(`perlandi-release.apk: ${app}\n`);
     expect(readBack).toMatch(/native code: arm64-v8a\n/);
     expect(readBack).toContain(
-      'perlandi-release.apk: aligned, native libraries on 16 KB pages (zipalign -c -P 16 4)\n',
+      'lib/arm64-v8a/libNativeScript.so: LOAD segments aligned to 16 KB\n' +
+        'perlandi-release.apk: aligned, native libraries on 16 KB pages (zipalign -c -P 16 4, and their LOAD segments)\n',
     );
     expect(readBack).toMatch(
       new RegExp(`perlandi-debug\\.apk: ${app.replace(/[.()]/g, '\\$&')}\\n.*\\n.*native code: arm64-v8a, x86_64\\n`),
