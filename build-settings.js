@@ -3,7 +3,7 @@
 // only what they inject.
 
 const { existsSync, readFileSync } = require('node:fs');
-const { isAbsolute, join } = require('node:path');
+const { isAbsolute, join, relative, sep } = require('node:path');
 
 class BuildSettingError extends Error {}
 
@@ -170,7 +170,9 @@ function checkBrand(values = brand) {
   }
   appIdFrom({ [APP_ID_SETTING]: APP_ID }, 'brand.js: APP_ID');
   if (LOGO !== undefined && LOGO !== null) {
-    if (typeof LOGO !== 'string' || !/\.(png|svg)$/i.test(LOGO) || isAbsolute(LOGO)) {
+    // A path through .. may leave the project's folder; the logo is a file of the project, as the README says.
+    const outside = typeof LOGO === 'string' && relative(__dirname, join(__dirname, LOGO)).split(sep)[0] === '..';
+    if (typeof LOGO !== 'string' || !/\.(png|svg)$/i.test(LOGO) || isAbsolute(LOGO) || outside) {
       throw fault(
         'LOGO',
         "null for the P, or the path of a .png or .svg file from the project's folder, for example 'brand/logo.png'",

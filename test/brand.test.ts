@@ -63,6 +63,7 @@ describe('brand.js values the build cannot carry are refused with one line', () 
     ['APP_ID', 'shop', `APP_ID must be an Android package name, for example 'org.example.app' (got "shop")`],
     ['LOGO', 'logo.jpg', 'LOGO must be null for the P, or the path of a .png or .svg file'],
     ['LOGO', '/home/me/logo.png', 'LOGO must be null for the P, or the path of a .png or .svg file'],
+    ['LOGO', 'brand/../../logo.png', 'LOGO must be null for the P, or the path of a .png or .svg file'],
     ['LOGO', 42, 'LOGO must be null for the P, or the path of a .png or .svg file'],
     ['LOGO', 'brand/missing.png', `LOGO is "brand/missing.png", which is not in the project's folder`],
   ])('%s = %j', (name, value, message) => {
