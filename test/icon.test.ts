@@ -356,6 +356,21 @@ describe("the operator's logo", () => {
     );
   });
 
+  test("an SVG's gradient in themed icons' layer: white, each stop keeping its opacity", async () => {
+    const logo = file(
+      'logo.svg',
+      svg(
+        '<defs><linearGradient id="g"><stop offset="0" stop-color="#FFC107"/><stop offset="1" stop-color="#0D47A1" stop-opacity="0.3"/></linearGradient></defs>' +
+          '<circle cx="50" cy="50" r="45" fill="url(#g)"/>',
+      ),
+    );
+    const monochrome = String((await iconFiles(logo, brand.SEED)).get('drawable/ic_launcher_monochrome.xml'));
+    expect([...monochrome.matchAll(/<item android:color="([^"]+)"/g)].map(([, color]) => color)).toEqual([
+      '#FFFFFFFF',
+      '#4DFFFFFF',
+    ]);
+  });
+
   (missingTools() ? test.skip : test)(
     'aapt2 links the layers written from a PNG and from an SVG, gradients and a name with two hyphens included',
     async () => {

@@ -7,7 +7,7 @@ import { basename } from 'node:path';
 import { readFileSync } from 'node:fs';
 import { DOMParser, XMLSerializer } from '@xmldom/xmldom';
 import svg2vectordrawable from 'svg2vectordrawable';
-import { CANVAS, commentText, LAYER, LogoError, rasterise, rasteriseVector, SAFE_ZONE, WHITE } from './layer.mjs';
+import { CANVAS, commentText, LAYER, LogoError, rasterise, rasteriseVector, SAFE_ZONE } from './layer.mjs';
 import { androidColor } from './vector-drawable.mjs';
 
 const ANDROID = 'http://schemas.android.com/apk/res/android';
@@ -124,20 +124,25 @@ export async function svgLayers(file) {
       `is not drawn the same once converted to a vector drawable (${(lost * 100).toFixed(1)} % of what it draws differs): text, embedded images, clip paths and masks do not convert; turn them into paths, or give a PNG logo`,
     );
   }
-  // The monochrome layer: every paint white, gradients included, keeping each path's own opacity.
-  for (const attr of Array.from(document.getElementsByTagName('aapt:attr'))) {
-    const name = attr.getAttribute('name');
-    const path = attr.parentNode;
-    path.setAttributeNS(ANDROID, name, WHITE);
-    path.removeChild(attr);
-    if (!path.textContent.trim()) while (path.firstChild) path.removeChild(path.firstChild);
-  }
+  // The monochrome layer: every paint white, keeping its opacity, a gradient's stop by stop, which is
+  // all a themed icon's tint keeps of it.
+  const white = (value) => {
+    const alpha = Math.round(androidColor(value).opacity * 255);
+    return `#${alpha.toString(16).toUpperCase().padStart(2, '0')}FFFFFF`;
+  };
   for (const path of Array.from(document.getElementsByTagName('path'))) {
     for (const name of ['fillColor', 'strokeColor']) {
       const value = path.getAttributeNS(ANDROID, name);
-      if (!value) continue;
-      const alpha = Math.round(androidColor(value).opacity * 255);
-      path.setAttributeNS(ANDROID, `android:${name}`, `#${alpha.toString(16).toUpperCase().padStart(2, '0')}FFFFFF`);
+      if (value) path.setAttributeNS(ANDROID, `android:${name}`, white(value));
+    }
+  }
+  for (const gradient of Array.from(document.getElementsByTagName('gradient'))) {
+    for (const name of ['startColor', 'centerColor', 'endColor']) {
+      const value = gradient.getAttributeNS(ANDROID, name);
+      if (value) gradient.setAttributeNS(ANDROID, `android:${name}`, white(value));
+    }
+    for (const item of Array.from(gradient.getElementsByTagName('item'))) {
+      item.setAttributeNS(ANDROID, 'android:color', white(item.getAttributeNS(ANDROID, 'color')));
     }
   }
   const monochrome = layer();
