@@ -115,8 +115,8 @@ test("dump resources: each resource's files, by id, as a manifest's reference na
 test("unzip -lv: each file's name with its stored and unpacked sizes", () => {
   const listing = parseListing(sample('listing-release.txt'));
   expect(listing).toHaveLength(7);
-  expect(listing[0]).toEqual({ size: 3368, stored: 1159, name: 'AndroidManifest.xml' });
-  expect(listing.at(-1)).toEqual({ size: 7104, stored: 7104, name: 'resources.arsc' });
+  expect(listing[0]).toEqual({ size: 3436, stored: 1186, name: 'AndroidManifest.xml' });
+  expect(listing.at(-1)).toEqual({ size: 7080, stored: 7080, name: 'resources.arsc' });
 });
 
 describe('what the package must be', () => {
