@@ -103,5 +103,8 @@ test('the program: a navigation it does not know stops it; no adb is one line, a
     'usage: node tools/device/set-navigation.mjs <threebutton|twobutton|gestural>\n',
   ]);
   const noAdb = run(['gestural']);
-  expect([noAdb.status, noAdb.stdout]).toEqual([0, 'navigation not set: adb not found\n']);
+  expect([noAdb.status, noAdb.stdout]).toEqual([
+    0,
+    'navigation not set: adb not found: put the Android SDK platform-tools on the PATH, or set ANDROID_HOME\n',
+  ]);
 });

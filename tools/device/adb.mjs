@@ -46,6 +46,30 @@ export function chooseDevice(listing, wanted) {
 }
 
 /**
+ * adb for the device asked for (its serial, else the only one adb lists), or the one line that says
+ * why there is none: no adb, `adb devices` failing, or no such device.
+ */
+export function adbForDevice(wanted, env = process.env) {
+  const path = findAdb(env);
+  if (!path) return { error: 'adb not found: put the Android SDK platform-tools on the PATH, or set ANDROID_HOME' };
+  let listing;
+  try {
+    // adb's complaint goes into the one line, not to the terminal as well
+    listing = execFileSync(path, ['devices'], { encoding: 'utf8', timeout: 30_000, stdio: ['ignore', 'pipe', 'pipe'] });
+  } catch (error) {
+    return {
+      error: `adb devices failed: ${
+        String(error.stderr || error.message)
+          .trim()
+          .split('\n')[0]
+      }`,
+    };
+  }
+  const chosen = chooseDevice(listing, wanted);
+  return chosen.error ? chosen : { adb: new Adb(path, chosen.serial) };
+}
+
+/**
  * The signals that stop a run: Ctrl-C, a stop, and the terminal closed (SIGHUP). A terminal's
  * Ctrl-C, and its hang-up, reach adb too.
  */

@@ -1,7 +1,6 @@
 // npm run device-check: installs the debug build on a device or emulator, serves the check site to
 // it, runs the device checks and prints a line for each, then what it measured.
 
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
@@ -10,7 +9,7 @@ import { parseArgs } from 'node:util';
 import { writeDebugTrust } from '../../qa/debug-trust.mjs';
 import { certificate, startServer } from '../../qa/server.mjs';
 import { apkPackage } from '../android-build/read-apk.mjs';
-import { Adb, chooseDevice, endedByStop, findAdb, oneLine, STOPS } from './adb.mjs';
+import { adbForDevice, endedByStop, oneLine, STOPS } from './adb.mjs';
 import { AndroidDevice, UI_DUMP } from './android.mjs';
 import { CHECKS, MANUAL, NO_CRASH } from './checks.mjs';
 import { figures } from './figures.mjs';
@@ -96,27 +95,8 @@ if (options.help) {
   process.exit(0);
 }
 
-const adbPath = findAdb();
-if (!adbPath) stop('adb not found: put the Android SDK platform-tools on the PATH, or set ANDROID_HOME');
-let listing;
-try {
-  // adb's complaint goes into the one line below, not to the terminal as well
-  listing = execFileSync(adbPath, ['devices'], {
-    encoding: 'utf8',
-    timeout: 30_000,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-} catch (error) {
-  stop(
-    `adb devices failed: ${
-      String(error.stderr || error.message)
-        .trim()
-        .split('\n')[0]
-    }`,
-  );
-}
-const chosen = chooseDevice(listing, options.serial);
-if (chosen.error) stop(chosen.error);
+const connected = adbForDevice(options.serial);
+if (connected.error) stop(connected.error);
 const wanted = options.checks?.split(',').map((name) => name.trim());
 const unknown = wanted?.filter((name) => ![...CHECKS, NO_CRASH].some((check) => check.name === name));
 if (unknown?.length) stop(`no such check: ${unknown.join(', ')} (see --help)`);
@@ -143,7 +123,7 @@ if (built.appId && built.appId !== appId) {
 }
 const out = resolve(options.out);
 mkdirSync(out, { recursive: true });
-const adb = new Adb(adbPath, chosen.serial);
+const { adb } = connected;
 if (!built.appId) console.log(`the APK's app id is not read (${built.unread}): taken to be ${appId}`);
 
 // Everything started from here is undone by `cleanUp`, once, also on Ctrl-C or a closed terminal:

@@ -3,12 +3,10 @@
 // is (its build, web view, taskbar flags and navigation overlays). It never fails the row: what it
 // could not do is one line, and the device check then says what the device runs.
 
-import { execFileSync } from 'node:child_process';
 import { pathToFileURL } from 'node:url';
-import { Adb, chooseDevice, findAdb } from './adb.mjs';
+import { adbForDevice, oneLine } from './adb.mjs';
 import { sleep } from './helpers.mjs';
 import { navigationMode, NAVIGATIONS, webViewPackage } from './read.mjs';
-import { oneLine } from './adb.mjs';
 
 const OVERLAY = 'com.android.internal.systemui.navbar.';
 /** How long SystemUI is given to follow the overlay with navigation_mode. */
@@ -84,16 +82,10 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
     console.error(`usage: node tools/device/set-navigation.mjs <${NAVIGATIONS.join('|')}>`);
     process.exit(2);
   }
-  const adbPath = findAdb();
-  if (!adbPath) {
-    console.log('navigation not set: adb not found');
-    process.exit(0);
-  }
+  const connected = adbForDevice(process.env.ANDROID_SERIAL);
   try {
-    const listing = execFileSync(adbPath, ['devices'], { encoding: 'utf8', timeout: 30_000, stdio: 'pipe' });
-    const chosen = chooseDevice(listing, process.env.ANDROID_SERIAL);
-    if (chosen.error) console.log(`navigation not set: ${chosen.error}`);
-    else await setNavigation(new Adb(adbPath, chosen.serial), navigation, console.log);
+    if (connected.error) console.log(`navigation not set: ${connected.error}`);
+    else await setNavigation(connected.adb, navigation, console.log);
   } catch (error) {
     console.log(`navigation not set: ${oneLine(error)}`);
   }
