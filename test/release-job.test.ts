@@ -11,7 +11,7 @@ import ts from 'typescript';
 import { checkout, root } from './checkout';
 import { makeBundle, makeServiceAccount, makeTls, makeUploadKey, missingTools } from './release/fixtures';
 import type { App, Edit, Logged } from './release/play-store';
-import { runJob } from './runner/workflow';
+import { RELEASE_REFS, runJob } from './runner/workflow';
 import { scratch } from './scratch';
 
 const missing = missingTools();
@@ -169,9 +169,11 @@ const LIMIT = 300_000;
       workspace,
       contexts: {
         vars: {},
-        secrets: { PLAY_SERVICE_ACCOUNT_KEY: serviceKey },
-        github: { run_number: '42', token: 'ghs_job-token' },
+        secrets: {},
+        github: { run_number: '42', token: 'ghs_job-token', ref: 'refs/tags/v1.4.0', event_name: 'push' },
       },
+      // The service account's key is a secret of the environment the job runs in.
+      environments: { release: { refs: RELEASE_REFS, secrets: { PLAY_SERVICE_ACCOUNT_KEY: serviceKey } } },
       env: {
         PATH: process.env.PATH!,
         HOME: runner,

@@ -8,6 +8,9 @@ import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import yaml from 'js-yaml';
+import { evaluate } from './expressions';
+
+export { evaluate };
 
 interface Step {
   name?: string;
@@ -43,19 +46,23 @@ export interface JobOptions {
   artifacts: string;
   /** Steps left out, by their name or their whole `run`, with why. */
   skip?: Record<string, string>;
+  /**
+   * The repository's environments, as its settings have them: the refs each lets deploy (`*` at the
+   * end matching any rest) and its secrets, which a job gets only in that environment.
+   */
+  environments?: Record<string, { refs: string[]; secrets: Record<string, string> }>;
 }
 
-/** The value of one `${{ }}` expression: contexts, string literals and `||`, as the workflow uses them. */
-export function evaluate(expression: string, contexts: Contexts & { runner: Record<string, string> }): string {
-  const operands = expression.split('||').map((operand) => operand.trim());
-  const values = operands.map((operand) => {
-    const literal = operand.match(/^'(.*)'$/);
-    if (literal) return literal[1];
-    const [context, ...path] = operand.split('.');
-    if (!(context in contexts)) throw new Error(`the expression ${expression} reads a context this runner lacks`);
-    return (contexts as unknown as Record<string, Record<string, string>>)[context]?.[path.join('.')] ?? '';
-  });
-  return values.find((value) => value !== '') ?? values.at(-1) ?? '';
+/** The refs the repository's environment `release` lets deploy, as the README has them set. */
+export const RELEASE_REFS = ['refs/heads/main', 'refs/tags/v*'];
+
+/** The environment a job runs in, its expression evaluated; '' for none. */
+export function jobEnvironment(
+  job: { environment?: string | { name: string } },
+  contexts: Contexts & { runner: Record<string, string> },
+): string {
+  const named = typeof job.environment === 'object' ? job.environment.name : (job.environment ?? '');
+  return fill(named, contexts);
 }
 
 const fill = (text: string, contexts: Contexts & { runner: Record<string, string> }) =>
@@ -88,11 +95,33 @@ const filesIn = (path: string): string[] =>
 /** Runs one job of the workflow file; stops at the first step that fails. */
 export function runJob(workflowFile: string, jobName: string, options: JobOptions): StepResult[] {
   const workflow = yaml.load(readFileSync(workflowFile, 'utf8')) as {
-    jobs: Record<string, { env?: Record<string, string>; steps: Step[] }>;
+    jobs: Record<string, { env?: Record<string, string>; environment?: string | { name: string }; steps: Step[] }>;
   };
   const job = workflow.jobs[jobName];
   const runnerTemp = options.env.RUNNER_TEMP;
-  const contexts = { ...options.contexts, runner: { temp: runnerTemp } };
+  let contexts = { ...options.contexts, runner: { temp: runnerTemp } };
+  // A job in an environment gets its secrets, where the environment lets the run's ref deploy; GitHub
+  // fails the job before its first step where it does not.
+  const environmentName = jobEnvironment(job, contexts);
+  if (environmentName) {
+    const environment = options.environments?.[environmentName];
+    if (!environment)
+      throw new Error(`the job ${jobName} runs in the environment ${environmentName}, which this run was not given`);
+    const ref = options.contexts.github.ref ?? '';
+    const allowed = environment.refs.some((pattern) =>
+      pattern.endsWith('*') ? ref.startsWith(pattern.slice(0, -1)) : ref === pattern,
+    );
+    if (!allowed) {
+      return [
+        {
+          step: 'environment',
+          status: 'failed',
+          output: `${ref} is not allowed to deploy to ${environmentName} due to environment protection rules.`,
+        },
+      ];
+    }
+    contexts = { ...contexts, secrets: { ...contexts.secrets, ...environment.secrets } };
+  }
   let env: Record<string, string> = { ...options.env, GITHUB_RUN_NUMBER: options.contexts.github.run_number };
   for (const [name, value] of Object.entries(job.env ?? {})) env[name] = fill(String(value), contexts);
   const results: StepResult[] = [];
