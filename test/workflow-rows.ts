@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import yaml from 'js-yaml';
-import { evaluate } from './runner/workflow';
+import { evaluate } from './runner/expressions';
 
 const workflow = fileURLToPath(new URL('../.github/workflows/android.yml', import.meta.url));
 

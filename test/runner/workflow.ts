@@ -10,8 +10,6 @@ import { join, resolve } from 'node:path';
 import yaml from 'js-yaml';
 import { evaluate } from './expressions';
 
-export { evaluate };
-
 interface Step {
   name?: string;
   uses?: string;
